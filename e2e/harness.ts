@@ -1,0 +1,138 @@
+// Browser tests: the built app and the local shop server in this process,
+// driven through Debian's Chromium.
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+export const distDir = path.resolve(process.env.E2E_DIST || '.e2e-dist');
+export const shotsDir = path.resolve('e2e/screenshots');
+
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+if (!chromiumPath && process.env.REQUIRE_BROWSER === '1') {
+  throw new Error('Chromium is required for the browser tests (REQUIRE_BROWSER=1) but was not found');
+}
+/** Browser tests run only where Chromium is found. */
+export const hasBrowser = !!chromiumPath && fs.existsSync(path.join(distDir, 'index.html'));
+if (!hasBrowser && process.env.REQUIRE_BROWSER === '1') {
+  throw new Error(`The built app is missing in ${distDir}: run the build first`);
+}
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+export const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+
+export interface E2E {
+  baseUrl: string;
+  browser: Browser;
+  /** A fresh browser context (own storage) with one page. */
+  newPage(opts?: { userAgent?: string; storage?: Record<string, unknown> }): Promise<{ page: Page; context: BrowserContext }>;
+  reset(): Promise<void>;
+  fault(p: string, kind: string, extra?: { ms?: number; times?: number }): Promise<void>;
+  /** Signs a test user in on the server and answers the token and record. */
+  login(phone?: string): Promise<{ token: string; time: number; userInfo: Record<string, unknown> }>;
+  table<T = Record<string, unknown>>(name: string): Promise<T[]>;
+  post(pathname: string, body: unknown): Promise<any>;
+  shot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startE2E(settings: Record<string, unknown> = {}): Promise<E2E> {
+  const { app } = await buildServer({ settings: { staticDir: distDir, testHooks: true, port: 0, ...settings } });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  const post = async (pathname: string, body: unknown) => {
+    const res = await fetch(address + pathname, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    return res.json();
+  };
+  return {
+    baseUrl: address,
+    browser,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({
+        userAgent: opts.userAgent ?? DESKTOP_UA,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        locale: 'zh-CN',
+      });
+      contexts.push(context);
+      if (opts.storage) {
+        // Storage written before the app starts, as the platform layer keeps it.
+        await context.addInitScript((entries: Record<string, unknown>) => {
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem('app:' + k, JSON.stringify(v));
+        }, opts.storage);
+      }
+      const page = await context.newPage();
+      return { page, context };
+    },
+    reset: async () => void (await post('/__test/reset', {})),
+    fault: async (p, kind, extra = {}) => void (await post('/__test/fault', { path: p, kind, ...extra })),
+    async login(phone) {
+      const r = await post('/__test/login', phone ? { phone } : {});
+      return r.data;
+    },
+    async table(name) {
+      const res = await fetch(address + '/__test/table/' + name);
+      return (await res.json()).data;
+    },
+    post,
+    async shot(page, name) {
+      fs.mkdirSync(shotsDir, { recursive: true });
+      await page.screenshot({ path: path.join(shotsDir, name + '.png') });
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/** Storage entries of a signed-in user, as the store keeps them. */
+export function signedInStorage(s: { token: string; userInfo: Record<string, unknown> }): Record<string, unknown> {
+  return {
+    login_token: s.token,
+    user_info: JSON.stringify(s.userInfo),
+    uid: s.userInfo.id,
+    'QUILLMART_EXPIRE:TAG': [
+      { key: 'login_token', expire: 0 },
+      { key: 'user_info', expire: 0 },
+      { key: 'uid', expire: 0 },
+    ],
+  };
+}

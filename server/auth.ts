@@ -1,0 +1,76 @@
+// Passwords and sign-in tokens of the local shop server.
+import crypto from 'node:crypto';
+import type { Db, Row } from './db';
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16).toString('hex');
+  const hash = crypto.scryptSync(password, salt, 32).toString('hex');
+  return `${salt}:${hash}`;
+}
+
+export function checkPassword(password: string, stored: unknown): boolean {
+  if (typeof stored !== 'string' || !stored.includes(':')) return false;
+  const [salt, hash] = stored.split(':');
+  const probe = crypto.scryptSync(password, salt, 32);
+  const want = Buffer.from(hash, 'hex');
+  return want.length === probe.length && crypto.timingSafeEqual(want, probe);
+}
+
+interface Session {
+  userId: number;
+  /** Unix ms; 0 = never. */
+  expires: number;
+}
+
+export class Tokens {
+  private sessions = new Map<string, Session>();
+  /** Shifts the server's clock in tests. */
+  offsetMs = 0;
+
+  now(): number {
+    return Date.now() + this.offsetMs;
+  }
+
+  issue(userId: number, lifetimeSeconds: number): string {
+    const token = crypto.randomBytes(24).toString('hex');
+    this.sessions.set(token, { userId, expires: lifetimeSeconds > 0 ? this.now() + lifetimeSeconds * 1000 : 0 });
+    return token;
+  }
+
+  /** The user id of a live token, else null. */
+  check(token: string | undefined | null): number | null {
+    if (!token) return null;
+    const s = this.sessions.get(token);
+    if (!s) return null;
+    if (s.expires && s.expires <= this.now()) {
+      this.sessions.delete(token);
+      return null;
+    }
+    return s.userId;
+  }
+
+  revokeUser(userId: number): void {
+    for (const [t, s] of this.sessions) if (s.userId === userId) this.sessions.delete(t);
+  }
+
+  clear(): void {
+    this.sessions.clear();
+    this.offsetMs = 0;
+  }
+}
+
+/** The user record as the app receives it: no secrets. */
+export function publicUser(u: Row): Row {
+  const { passwordHash: _p, ...rest } = u;
+  return rest;
+}
+
+export function bearer(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(.+)$/.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+export function findUserByPhone(db: Db, phone: string): Row | undefined {
+  return db.find('users', (u) => u.phone === phone);
+}

@@ -1,0 +1,39 @@
+// Settings of the local shop server, from the environment.
+export interface Settings {
+  port: number;
+  host: string;
+  staticDir: string;
+  /** The SMS code every "common/sendMsg" sends in development. */
+  smsCode: string;
+  /** Test accounts: phone and password of each. */
+  accounts: { phone: string; password: string }[];
+  /** Lifetime of issued tokens in seconds. */
+  tokenLifetime: number;
+  /** Test hooks (reset, faults, clock) under /__test/. */
+  testHooks: boolean;
+  /** Hosts the LianLian launch page may forward to. */
+  lianlianHosts: string[];
+  uploadDir: string;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const accounts = (env.TEST_ACCOUNTS || '13800138000:123456,13900139000:123456')
+    .split(',')
+    .map((pair) => pair.trim())
+    .filter(Boolean)
+    .map((pair) => {
+      const [phone, password] = pair.split(':');
+      return { phone, password: password ?? '' };
+    });
+  return {
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '127.0.0.1',
+    staticDir: env.STATIC_DIR || 'dist',
+    smsCode: env.DEV_SMS_CODE || '123456',
+    accounts,
+    tokenLifetime: Number(env.TOKEN_LIFETIME || 7 * 24 * 3600),
+    testHooks: env.TEST_HOOKS === '1',
+    lianlianHosts: (env.LIANLIAN_HOSTS || '').split(',').map((h) => h.trim()).filter(Boolean),
+    uploadDir: env.UPLOAD_DIR || 'server/uploads',
+  };
+}

@@ -1,0 +1,80 @@
+// The REST client of the main context.
+import { platform } from '../platform';
+import type { HttpMethod } from '../platform/types';
+import { networkTimeout } from '../config/app';
+import { apiBaseUrl, defaultHeaders } from './base';
+import type { ApiResponse } from './types';
+
+export interface RequestOptions {
+  noAuth?: boolean;
+  noVerify?: boolean;
+}
+
+export interface TransportFailure {
+  mag: '请求失败';
+  status: -1;
+}
+
+export type Verb = (path: string, data?: Record<string, unknown>, options?: RequestOptions) => Promise<ApiResponse>;
+
+export interface ApiRequest {
+  options: Verb;
+  get: Verb;
+  post: Verb;
+  put: Verb;
+  head: Verb;
+  delete: Verb;
+  trace: Verb;
+  connect: Verb;
+}
+
+export interface ClientDeps {
+  /** The store's token at the moment of the call. */
+  getToken: () => string | false | null | undefined;
+  /** Called when the server refuses the sign-in (code 401 or 403). */
+  onRefused: () => void;
+}
+
+export function createApiRequest(deps: ClientDeps): ApiRequest {
+  function call(method: HttpMethod, path: string, data?: Record<string, unknown>): Promise<ApiResponse> {
+    const header: Record<string, string> = { ...defaultHeaders };
+    const token = deps.getToken();
+    if (token) header.Authorization = 'Bearer ' + token;
+    return new Promise<ApiResponse>((resolve, reject) => {
+      platform()
+        .network.request({
+          url: apiBaseUrl + '/api/' + path,
+          method,
+          header,
+          data: data ?? {},
+          timeout: networkTimeout.request,
+        })
+        .then(
+          (res) => {
+            const body = res.data as { code?: unknown } | null;
+            if (body && typeof body === 'object' && (body.code === 401 || body.code === 403)) {
+              // The call stays unsettled: the page's success and failure paths both stay untaken.
+              deps.onRefused();
+              return;
+            }
+            resolve(body as ApiResponse);
+          },
+          () => reject({ mag: '请求失败', status: -1 } satisfies TransportFailure),
+        );
+    });
+  }
+  const verb =
+    (m: HttpMethod): Verb =>
+    (path, data, _options) =>
+      call(m, path, data);
+  return {
+    options: verb('OPTIONS'),
+    get: verb('GET'),
+    post: verb('POST'),
+    put: verb('PUT'),
+    head: verb('HEAD'),
+    delete: verb('DELETE'),
+    trace: verb('TRACE'),
+    connect: verb('CONNECT'),
+  };
+}

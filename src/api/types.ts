@@ -1,0 +1,57 @@
+// Wire format shared by the app and the local shop server.
+
+export interface ApiResponse<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+  [extra: string]: unknown;
+}
+
+export interface Paged<T> {
+  data: T[];
+  total: number;
+}
+
+export interface UserInfo {
+  id: number;
+  nickname: string;
+  avatar: string;
+  showAvatar: string;
+  phone: string;
+  sex: number;
+  birthday: string;
+  signature: string;
+  inviteCode: string;
+  [extra: string]: unknown;
+}
+
+export interface LoginResult {
+  token: string;
+  time: number;
+  userInfo: UserInfo;
+}
+
+export interface AppUpdateInfo {
+  hasUpdate: boolean;
+  forceUpdate: boolean;
+  updateType: number;
+  wgtUrl: string;
+  downloadUrl: string;
+  domain?: string;
+  content: string;
+  versionName: string;
+}
+
+export interface MiniLive {
+  roomId: number | string;
+  title: string;
+  playUrl: string;
+  coverUrl: string;
+}
+
+export interface UploadResult {
+  url: string;
+  path: string;
+  store: string;
+  [extra: string]: unknown;
+}

@@ -1,0 +1,18 @@
+import { defineComponent, h, type Component } from 'vue';
+import type { PageLoader } from '../platform/runtime';
+import type { RouteEntry } from './routes';
+
+// Every page file under pages/ is loaded lazily by its route.
+const modules = import.meta.glob('../pages/**/*.vue');
+
+export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
+  Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load as PageLoader]),
+);
+
+/** A plain page for a route whose page is not built yet: its title, nothing more. */
+export function placeholderPage(meta: RouteEntry): Component {
+  return defineComponent({
+    name: 'RoutePlaceholder',
+    render: () => h('div', { class: 'route-placeholder' }, [h('h1', { class: 'route-placeholder__title' }, meta.title)]),
+  });
+}

@@ -1,0 +1,30 @@
+// Build settings. Each comes from a VITE_* variable with a neutral default.
+const env = import.meta.env;
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Base address of the shop server; empty means the page's own origin. */
+export const apiBaseUrlSetting: string = trimSlash(env.VITE_API_BASE_URL ?? '');
+
+/** Fixed client marker sent as "X-CSRF-TOKEN". */
+export const csrfToken: string = env.VITE_CSRF_TOKEN || 'qmt';
+
+/** Key of the expiring storage's expiry list. */
+export const expireTagKey: string = env.VITE_EXPIRE_TAG_KEY || 'QUILLMART_EXPIRE:TAG';
+
+/** Live-player kit identifiers issued for the app. */
+export const liveAppId: string = env.VITE_LIVE_APP_ID || '000000';
+export const packageName: string = env.VITE_PACKAGE_NAME || 'com.example.shoeshop';
+
+/** Landing address of invitation links. */
+export const inviteLandingUrl: string = trimSlash(env.VITE_INVITE_LANDING_URL || 'https://example.com/invite');
+
+/** How LianLian pays inside WeChat: "miniProgram" or "browser". */
+export const lianlianWxMode: string = env.VITE_LIANLIAN_WX_MODE || 'miniProgram';
+
+/** Sandbox payment provider for development and tests; never on by default in production. */
+export const sandboxPayment: boolean = env.VITE_SANDBOX_PAYMENT === '1' || (env.DEV && env.VITE_SANDBOX_PAYMENT !== '0');
+
+export const isDevBuild: boolean = !!env.DEV;

@@ -1,0 +1,25 @@
+// The global services of the main context, for modules that are not pages.
+import type { AppStore } from './store';
+import type { Catalogue } from './api/catalogue';
+import type { ApiRequest } from './api/request';
+import type { ExpiringStorage } from './utils/expiringStorage';
+import type { LiveKitStarter } from './utils/liveKit';
+
+export interface AppContext {
+  store: AppStore;
+  api: Catalogue;
+  request: ApiRequest;
+  storage: ExpiringStorage;
+  kit: LiveKitStarter;
+}
+
+let ctx: AppContext | null = null;
+
+export function setAppContext(c: AppContext): void {
+  ctx = c;
+}
+
+export function appContext(): AppContext {
+  if (!ctx) throw new Error('app not started');
+  return ctx;
+}

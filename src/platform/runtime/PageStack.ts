@@ -1,0 +1,140 @@
+import {
+  defineComponent,
+  h,
+  onMounted,
+  onBeforeUnmount,
+  provide,
+  ref,
+  type App,
+  type Component,
+  type ComponentPublicInstance,
+  type PropType,
+} from 'vue';
+import type { PageEntry, Router } from './router';
+import { installHookMerging } from './hooks';
+
+const ENTRY_KEY = 'runtime:pageEntry';
+const ROUTER_KEY = 'runtime:router';
+
+/** Lets each page instance report itself to the runtime when it is created. */
+export function installPageRuntime(app: App, router: Router): void {
+  installHookMerging(app);
+  app.provide(ROUTER_KEY, router);
+  app.mixin({
+    inject: { __pageEntry: { from: ENTRY_KEY, default: null } },
+    created(this: ComponentPublicInstance & { __pageEntry: PageEntry | null }) {
+      const entry = this.__pageEntry;
+      if (entry && this.$.type === entry.component && !entry.instance) {
+        router.pageCreated(entry, this);
+      }
+    },
+    mounted(this: ComponentPublicInstance & { __pageEntry: PageEntry | null }) {
+      const entry = this.__pageEntry;
+      if (entry && entry.instance === this) router.pageMounted(entry);
+    },
+  });
+}
+
+export interface NativeAppFactory {
+  /** Builds the app of a native-rendered page around its page component. */
+  (page: Component, entry: PageEntry): App;
+}
+
+const DefaultBar = defineComponent({
+  name: 'RuntimeNavBar',
+  props: { title: { type: String, required: true }, canBack: Boolean },
+  emits: ['back'],
+  setup(props, { emit }) {
+    return () =>
+      h('div', { class: 'runtime-navbar' }, [
+        props.canBack
+          ? h('span', { class: 'runtime-navbar__back', role: 'button', 'aria-label': '返回', onClick: () => emit('back') }, '‹')
+          : null,
+        h('span', { class: 'runtime-navbar__title' }, props.title),
+      ]);
+  },
+});
+
+/** One page of the stack: its own scroll area, hidden while another page is on top. */
+const PageHost = defineComponent({
+  name: 'RuntimePageHost',
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
+    router: { type: Object as PropType<Router>, required: true },
+    visible: Boolean,
+    nativeFactory: { type: Function as PropType<NativeAppFactory>, default: null },
+  },
+  setup(props) {
+    provide(ENTRY_KEY, props.entry);
+    const scroller = ref<HTMLElement | null>(null);
+    const nativeHost = ref<HTMLElement | null>(null);
+    let nativeApp: App | null = null;
+
+    function onScroll() {
+      const el = scroller.value;
+      if (!el) return;
+      const nearBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
+      props.router.pageScroll(props.entry, el.scrollTop, nearBottom);
+    }
+
+    onMounted(() => {
+      if (props.entry.meta.native && props.nativeFactory && nativeHost.value) {
+        nativeApp = props.nativeFactory(props.entry.component, props.entry);
+        installPageRuntime(nativeApp, props.router);
+        nativeApp.provide(ENTRY_KEY, props.entry);
+        nativeApp.mount(nativeHost.value);
+      }
+    });
+    onBeforeUnmount(() => {
+      nativeApp?.unmount();
+      nativeApp = null;
+    });
+
+    return () => {
+      const e = props.entry;
+      const bar =
+        e.meta.bar === 'default'
+          ? h(DefaultBar, {
+              title: e.meta.title,
+              canBack: props.router.stack.length > 1,
+              onBack: () => props.router.backPress(),
+            })
+          : null;
+      const body = e.meta.native ? h('div', { ref: nativeHost, class: 'runtime-native' }) : h(e.component);
+      return h(
+        'div',
+        {
+          class: ['runtime-page', { 'runtime-page--bar': !!bar }],
+          style: props.visible ? undefined : { display: 'none' },
+          'data-route': e.route,
+          'data-page-id': e.id,
+        },
+        [bar, h('div', { ref: scroller, class: 'runtime-scroll', onScroll }, [body])],
+      );
+    };
+  },
+});
+
+export const PageStack = defineComponent({
+  name: 'RuntimePageStack',
+  props: {
+    router: { type: Object as PropType<Router>, required: true },
+    nativeFactory: { type: Function as PropType<NativeAppFactory>, default: null },
+  },
+  setup(props) {
+    return () =>
+      h(
+        'div',
+        { class: 'runtime-stack' },
+        props.router.alive.map((entry) =>
+          h(PageHost, {
+            key: entry.id,
+            entry,
+            router: props.router,
+            visible: props.router.top === entry,
+            nativeFactory: props.nativeFactory,
+          }),
+        ),
+      );
+  },
+});

@@ -1,0 +1,24 @@
+import { Router, type BackOptions, type CurrentPage, type NavOptions } from './router';
+
+let current: Router | null = null;
+
+export function setRouter(r: Router): void {
+  current = r;
+}
+
+export function router(): Router {
+  if (!current) throw new Error('page runtime not started');
+  return current;
+}
+
+export const navigateTo = (o: NavOptions | string): Promise<void> => router().navigateTo(o);
+export const redirectTo = (o: NavOptions | string): Promise<void> => router().redirectTo(o);
+export const reLaunch = (o: NavOptions | string): Promise<void> => router().reLaunch(o);
+export const switchTab = (o: NavOptions | string): Promise<void> => router().switchTab(o);
+export const navigateBack = (o?: BackOptions): Promise<void> => router().navigateBack(o);
+export const getCurrentPages = (): CurrentPage[] => router().getCurrentPages();
+
+export { Router, parseUrl, isTabRoute } from './router';
+export type { PageEntry, NavOptions, BackOptions, CurrentPage, PageLoader } from './router';
+export { PageStack, installPageRuntime } from './PageStack';
+export { callHook, installHookMerging } from './hooks';

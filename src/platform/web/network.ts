@@ -1,0 +1,113 @@
+import type { Network, HttpAnswer, SocketTask } from '../types';
+
+function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), ms);
+  return { signal: ctrl.signal, done: () => clearTimeout(timer) };
+}
+
+function queryString(data: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v);
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text));
+  }
+  return parts.join('&');
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function createWebNetwork(): Network {
+  return {
+    async request(req): Promise<HttpAnswer> {
+      const t = withTimeout(req.timeout);
+      try {
+        let url = req.url;
+        const init: RequestInit = { method: req.method, headers: req.header, signal: t.signal };
+        if (req.method === 'GET' || req.method === 'HEAD') {
+          const qs = queryString(req.data);
+          if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+        } else {
+          init.body = JSON.stringify(req.data);
+        }
+        const res = await fetch(url, init);
+        return { statusCode: res.status, data: await readBody(res) };
+      } catch (e) {
+        throw { errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) };
+      } finally {
+        t.done();
+      }
+    },
+
+    async upload(req) {
+      const t = withTimeout(req.timeout);
+      try {
+        const file = await (await fetch(req.filePath)).blob();
+        const form = new FormData();
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+        const name = (file as File).name || 'image.' + (file.type.split('/')[1] || 'png');
+        form.append(req.name, file, name);
+        const res = await fetch(req.url, { method: 'POST', body: form, headers: req.header, signal: t.signal });
+        return { statusCode: res.status, data: await res.text() };
+      } catch (e) {
+        throw { errMsg: 'uploadFile:fail ' + (e instanceof Error ? e.message : String(e)) };
+      } finally {
+        t.done();
+      }
+    },
+
+    async download(req) {
+      const t = withTimeout(req.timeout);
+      try {
+        const res = await fetch(req.url, { signal: t.signal });
+        const blob = await res.blob();
+        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+      } catch (e) {
+        throw { errMsg: 'downloadFile:fail ' + (e instanceof Error ? e.message : String(e)) };
+      } finally {
+        t.done();
+      }
+    },
+
+    connectSocket(url, handlers, timeout): SocketTask {
+      const ws = new WebSocket(url);
+      let opened = false;
+      const timer = setTimeout(() => {
+        if (!opened) ws.close();
+      }, timeout);
+      ws.onopen = () => {
+        opened = true;
+        clearTimeout(timer);
+        handlers.onOpen?.();
+      };
+      ws.onmessage = (ev) => handlers.onMessage?.(typeof ev.data === 'string' ? ev.data : String(ev.data));
+      ws.onerror = (ev) => handlers.onError?.(ev);
+      ws.onclose = (ev) => {
+        clearTimeout(timer);
+        handlers.onClose?.(ev.code, ev.reason);
+      };
+      return {
+        send(text) {
+          if (ws.readyState !== WebSocket.OPEN) return false;
+          ws.send(text);
+          return true;
+        },
+        close(code, reason) {
+          ws.close(code ?? 1000, reason);
+        },
+      };
+    },
+
+    origin() {
+      return window.location.origin;
+    },
+  };
+}

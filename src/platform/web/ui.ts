@@ -1,0 +1,94 @@
+import { createApp, h, ref } from 'vue';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import type { Ui, ToastIcon } from '../types';
+
+const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+function actionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let chosen = -1;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+            if (chosen >= 0) resolve({ tapIndex: chosen });
+            else reject({ errMsg: 'showActionSheet:fail cancel' });
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+export function createWebUi(): Ui {
+  allowMultipleToast(true);
+  let toast: ToastWrapperInstance | null = null;
+  let loading: ToastWrapperInstance | null = null;
+  return {
+    showToast({ title, duration = 1500, mask = false, icon = 'none' }) {
+      toast?.close();
+      toast = showToast({
+        message: title,
+        duration,
+        forbidClick: mask,
+        type: toastType[icon] ?? 'text',
+        className: 'app-toast',
+      });
+    },
+    hideToast() {
+      toast?.close();
+      toast = null;
+    },
+    showLoading({ title, mask = true }) {
+      loading?.close();
+      loading = showToast({ message: title, duration: 0, forbidClick: mask, type: 'loading', className: 'app-loading' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'app-modal' };
+      try {
+        await (showCancel ? showConfirmDialog(options) : showDialog(options));
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    showActionSheet({ itemList }) {
+      return actionSheet(itemList);
+    },
+    previewImage({ urls, current }) {
+      const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));
+      showImagePreview({ images: urls, startPosition: start });
+    },
+  };
+}
+
+export { closeToast };

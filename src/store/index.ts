@@ -1,0 +1,41 @@
+import { createStore, type Store } from 'vuex';
+import type { ExpiringStorage } from '../utils/expiringStorage';
+import type { LiveKitStarter } from '../utils/liveKit';
+import { appModule, type AppState } from './modules/app';
+import { userModule } from './modules/user';
+import { liveModule, type LiveState } from './modules/live';
+import type { SignInState } from './modules/signIn';
+
+export interface RootState {
+  app: AppState;
+  user: SignInState;
+  live: LiveState;
+}
+
+export type AppStore = Store<RootState>;
+
+function nonEmpty(v: unknown): boolean {
+  return !!v && !(typeof v === 'object' && Object.keys(v as object).length === 0);
+}
+
+export function createAppStore(storage: ExpiringStorage, kit: LiveKitStarter): AppStore {
+  return createStore<RootState>({
+    strict: false,
+    modules: {
+      app: appModule(storage, kit),
+      user: userModule(storage),
+      live: liveModule(),
+    },
+    getters: {
+      token: (s) => s.app.token,
+      isLogin: (s) => !!s.app.token,
+      userInfo: (s) => s.app.userInfo || {},
+      uid: (s) => s.app.uid,
+      userToken: (s) => s.user.token || s.app.token,
+      userIsLogin: (s) => !!(s.user.token || s.app.token),
+      userUserInfo: (s) => (nonEmpty(s.user.userInfo) ? s.user.userInfo : nonEmpty(s.app.userInfo) ? s.app.userInfo : {}),
+      userUid: (s) => s.user.uid || s.app.uid,
+      miniLive: (s) => s.live.miniLive || null,
+    },
+  }) as AppStore;
+}

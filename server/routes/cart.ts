@@ -1,0 +1,64 @@
+// The cart: rows of table "cart" ({id, userId, goodsId, ruleId, goodsNum}).
+import type { RouteModule } from '../app';
+import { ok, fail } from '../app';
+import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
+import type { Db, Row } from '../db';
+
+export function cartRows(db: Db, userId: number): Row[] {
+  return db.table('cart').filter((r) => r.userId === userId);
+}
+
+/** A cart row as the app reads it. */
+export function cartItem(db: Db, row: Row): Row | null {
+  const goods = findGoods(db, row.goodsId);
+  if (!goods) return null;
+  const sku = findSkuById(goods, row.ruleId);
+  return {
+    id: row.id,
+    goodsId: goods.id,
+    title: goods.name,
+    images: sku?.image || goods.sliderImage[0] || goods.pic,
+    ruleId: row.ruleId,
+    ruleText: ruleText(goods, sku),
+    price: sku?.price ?? goods.price,
+    goodsNum: row.goodsNum,
+  };
+}
+
+function paging(params: Record<string, unknown>, defaultLimit = 10) {
+  const page = Math.max(1, Math.floor(Number(params.page) || 1));
+  const limit = Math.max(1, Math.min(100, Math.floor(Number(params.limit) || defaultLimit)));
+  return { page, limit };
+}
+
+const routes: RouteModule = (api, { db }) => {
+  api.get('cart/list', { auth: true }, ({ params, userId }) => {
+    const { page, limit } = paging(params);
+    const items = cartRows(db, userId)
+      .slice()
+      .reverse()
+      .map((r) => cartItem(db, r))
+      .filter((r): r is Row => r !== null);
+    return ok({ data: items.slice((page - 1) * limit, page * limit), total: items.length });
+  });
+
+  api.get('cart/cartNum', { auth: true }, ({ userId }) => ok({ num: cartRows(db, userId).length }));
+
+  api.post('cart/add', { auth: true }, ({ params, userId }) => {
+    const goods = findGoods(db, params.goodsId);
+    if (!goods) return fail('商品不存在');
+    const num = Math.floor(Number(params.num));
+    if (!Number.isFinite(num) || num < 1) return fail('数量不正确');
+    const rule = Array.isArray(params.rule) ? params.rule.map(String) : [];
+    const sku = params.ruleId !== undefined ? findSkuById(goods, params.ruleId) : findSku(goods, rule);
+    if (!sku) return fail('请选择商品规格');
+    const existing = db.find('cart', (r) => r.userId === userId && r.goodsId === goods.id && r.ruleId === sku.id);
+    const total = (existing?.goodsNum ?? 0) + num;
+    if (total > sku.stock) return fail('库存不足');
+    if (existing) existing.goodsNum = total;
+    else db.insert('cart', { userId, goodsId: goods.id, ruleId: sku.id, goodsNum: num });
+    return ok(null, '添加成功');
+  });
+};
+
+export default routes;

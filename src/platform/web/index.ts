@@ -5,7 +5,10 @@ import { createWebNetwork } from './network';
 import { createWebUi } from './ui';
 import { createWebDevice } from './device';
 import { createWebAppRuntime } from './app';
-import { createWebClipboard, createWebLiveKit, createWebMedia, createWebPayment } from './services';
+import { createWebClipboard } from './clipboard';
+import { createWebMedia } from './media';
+import { createWebPayment } from './payment';
+import { createWebLiveKit } from './liveKit';
 
 export function createWebPlatform(): Platform {
   return {

@@ -204,6 +204,15 @@ export interface AppRuntime {
   globalData: Record<string, unknown>;
   /** Tells when the app goes to the background or comes back. */
   onVisibility(handler: (visible: boolean) => void): void;
+  /** Where the app stands when it runs as a web page; null (or missing) otherwise. */
+  pageAddress?(): PageAddress | null;
+}
+
+export interface PageAddress {
+  origin: string;
+  pathname: string;
+  search: string;
+  hash: string;
 }
 
 export type DevLogLevel = 'log' | 'warn' | 'error';

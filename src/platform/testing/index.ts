@@ -8,6 +8,7 @@ import type {
   LivePlayer,
   ModalOptions,
   ModalResult,
+  PageAddress,
   PaymentProvider,
   PaymentRequest,
   Platform,
@@ -74,6 +75,8 @@ export interface FakePlatform extends Platform {
   actionSheetAnswers: (number | null)[];
   chosenImages: { path: string; size: number; name: string }[] | null;
   scanResult: string | null;
+  /** The web page address the app reports; null: not a web page. */
+  pageAddress: PageAddress | null;
   uploadAnswer: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>;
   downloadAnswer: (url: string) => DownloadAnswer | Promise<DownloadAnswer>;
   installResult: boolean;
@@ -142,6 +145,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     actionSheetAnswers: [],
     chosenImages: null,
     scanResult: null,
+    pageAddress: null,
     uploadAnswer: () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { url: '/uploads/x.png', path: 'x.png', store: 'local' } }) }),
     downloadAnswer: (url) => ({ statusCode: 200, tempFilePath: 'tmp://' + url }),
     installResult: false,
@@ -293,6 +297,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       },
       globalData: {},
       onVisibility: (h) => void visibilityHandlers.push(h),
+      pageAddress: () => clone(fake.pageAddress),
     },
 
     devLog: {

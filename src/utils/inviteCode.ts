@@ -1,0 +1,73 @@
+// Reading an invitation code out of typed text, a page address or a scanned QR code.
+
+import type { PageAddress } from '../platform/types';
+
+// The first "inviteCode=" (any case) followed by characters other than "&", "#" and white space.
+const CODE_PATTERN = /inviteCode=([^&#\s]+)/i;
+const INVITE_PREFIX = /^invite:([^\r\n]+)$/i;
+const BARE_CODE = /^[A-Za-z0-9]{6,12}$/;
+
+/** The code a text carries after "inviteCode=", as it stands; "" when none. */
+export function findInviteCode(text: unknown): string {
+  const m = CODE_PATTERN.exec(String(text ?? ''));
+  return m ? m[1] : '';
+}
+
+/** Decodes %-escapes; a malformed escape keeps the raw text. */
+export function decodeInviteCode(code: string): string {
+  try {
+    return decodeURIComponent(code);
+  } catch {
+    return code;
+  }
+}
+
+/** Typed or pasted text: trimmed, and a pasted link gives its decoded code. */
+export function parseInviteCodeFromInput(text: unknown): string {
+  const trimmed = String(text ?? '').trim();
+  if (!trimmed) return '';
+  const code = findInviteCode(trimmed);
+  return code ? decodeInviteCode(code) : trimmed;
+}
+
+/** The page query's code when non-empty, else one found in a web page's search and then hash part. */
+export function inviteCodeFromAddress(query: Record<string, unknown> | undefined, address: Pick<PageAddress, 'origin' | 'search' | 'hash'> | null | undefined): string {
+  const fromQuery = query?.inviteCode;
+  if (typeof fromQuery === 'string' && fromQuery !== '') return fromQuery;
+  if (!address || !address.origin) return '';
+  const code = findInviteCode(address.search) || findInviteCode(address.hash);
+  return code ? decodeInviteCode(code) : '';
+}
+
+/** A scanned text's code, not decoded; "" when the text holds none. */
+export function scanInviteCode(text: unknown): string {
+  const trimmed = String(text ?? '').trim();
+  const linked = findInviteCode(trimmed);
+  if (linked) return linked;
+  const prefixed = INVITE_PREFIX.exec(trimmed);
+  if (prefixed) return prefixed[1].trim();
+  return BARE_CODE.test(trimmed) ? trimmed : '';
+}
+
+export const SCAN_FILLED = '已填入邀请码';
+export const SCAN_NO_CODE = '未识别到邀请码，请手动输入';
+export const SCAN_FAILED = '当前环境不支持扫码或已取消';
+
+/** A scan failure the user chose: its message holds "cancel". */
+export function isScanCancel(err: unknown): boolean {
+  if (typeof err === 'string') return err.includes('cancel');
+  const e = (err ?? {}) as { errMsg?: unknown; message?: unknown };
+  return String(e.errMsg ?? e.message ?? '').includes('cancel');
+}
+
+/** Runs a scan and says what to fill (the code as scanned) and what to toast; a cancel gives neither. */
+export async function readInviteScan(scan: () => Promise<{ result: string }>): Promise<{ code: string; toast: string }> {
+  let text: string;
+  try {
+    text = (await scan()).result;
+  } catch (err) {
+    return { code: '', toast: isScanCancel(err) ? '' : SCAN_FAILED };
+  }
+  const code = scanInviteCode(text);
+  return code ? { code, toast: SCAN_FILLED } : { code: '', toast: SCAN_NO_CODE };
+}

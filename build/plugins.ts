@@ -2,20 +2,24 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Replaces __PLACE__ with "at <path from the project root>:<line>". */
+// Spelled in two halves so that this file does not rewrite itself.
+const TOKEN = '__PL' + 'ACE__';
+const TOKEN_RE = new RegExp('\\b' + TOKEN + '\\b', 'g');
+
+/** Replaces the place token with "at <path from the project root>:<line>" in the app's sources. */
 export function placePlugin(root: string): Plugin {
   return {
     name: 'dev-log-place',
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0];
-      if (!code.includes('__PLACE__') || file.includes('node_modules')) return null;
+      if (!code.includes(TOKEN) || file.includes('node_modules') || /\.test\.ts$/.test(file)) return null;
       if (!/\.(ts|js|vue)$/.test(file)) return null;
       const rel = path.relative(root, file).split(path.sep).join('/');
       const lines = code.split('\n');
       const out = lines.map((line, i) =>
-        line.includes('__PLACE__') && !/^\s*(\/\/|\*|\/\*)/.test(line)
-          ? line.replace(/\b__PLACE__\b/g, JSON.stringify(`at ${rel}:${i + 1}`))
+        line.includes(TOKEN) && !/^\s*(\/\/|\*|\/\*)/.test(line)
+          ? line.replace(TOKEN_RE, JSON.stringify(`at ${rel}:${i + 1}`))
           : line,
       );
       return { code: out.join('\n'), map: null };

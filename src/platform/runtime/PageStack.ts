@@ -16,6 +16,13 @@ import { installHookMerging } from './hooks';
 const ENTRY_KEY = 'runtime:pageEntry';
 const ROUTER_KEY = 'runtime:router';
 
+/** The page's own instance: the child of its host, or the root of a native page's app. */
+function isPageRoot(vm: ComponentPublicInstance, entry: PageEntry): boolean {
+  const parent = vm.$.parent;
+  if (parent === null) return true;
+  return (parent.type as { name?: string }).name === 'RuntimePageHost' && vm.$.type === entry.component;
+}
+
 /** Lets each page instance report itself to the runtime when it is created. */
 export function installPageRuntime(app: App, router: Router): void {
   installHookMerging(app);
@@ -24,7 +31,7 @@ export function installPageRuntime(app: App, router: Router): void {
     inject: { __pageEntry: { from: ENTRY_KEY, default: null } },
     created(this: ComponentPublicInstance & { __pageEntry: PageEntry | null }) {
       const entry = this.__pageEntry;
-      if (entry && this.$.type === entry.component && !entry.instance) {
+      if (entry && !entry.instance && isPageRoot(this, entry)) {
         router.pageCreated(entry, this);
       }
     },

@@ -9,13 +9,13 @@ const fake = () => platform() as FakePlatform;
 
 describe('REST client', () => {
   let token: string | false;
-  let refused: ReturnType<typeof vi.fn>;
+  let refused: ReturnType<typeof vi.fn<() => void>>;
   let client: ReturnType<typeof createApiRequest>;
 
   beforeEach(() => {
     initApiBaseUrl('http://shop.test');
     token = false;
-    refused = vi.fn();
+    refused = vi.fn<() => void>();
     client = createApiRequest({ getToken: () => token, onRefused: refused });
   });
 

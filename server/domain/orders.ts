@@ -104,3 +104,9 @@ export function markPaid(o: OrderRow, payType: string, now: number): boolean {
   o.payTime = formatTime(now);
   return true;
 }
+
+/** A refund may be applied for: paid, not closed, and no refund under way or done. */
+export function refundOpen(o: OrderRow): boolean {
+  const open = o.refundStatus === '' || o.refundStatus === 1 || o.refundStatus === null || o.refundStatus === undefined;
+  return open && [3, 4, 5, 6].includes(o.status);
+}

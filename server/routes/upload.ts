@@ -1,0 +1,68 @@
+// Picture upload: signed-in users only, pictures only, a size limit, names chosen here.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { RouteModule } from '../app';
+import { ok, fail } from '../app';
+
+export const maxUploadBytes = 5 * 1024 * 1024;
+
+const contentTypes: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** The picture kind by the file's first bytes; what the client claims is not trusted. */
+export function pictureKind(b: Buffer): keyof typeof contentTypes | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+const storedName = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+
+const routes: RouteModule = async (api, { app, settings }) => {
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
+  const dir = path.resolve(settings.uploadDir);
+
+  api.post('common/upload', { auth: true }, async ({ req }) => {
+    let data: Buffer;
+    try {
+      const file = await req.file();
+      if (!file || file.fieldname !== 'file') return fail('请选择图片');
+      data = await file.toBuffer();
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB');
+      return fail('请选择图片');
+    }
+    const kind = pictureKind(data);
+    if (!kind) return fail('只能上传图片');
+    const name = crypto.randomBytes(16).toString('hex') + '.' + kind;
+    await fs.promises.mkdir(dir, { recursive: true });
+    await fs.promises.writeFile(path.join(dir, name), data);
+    const domain = `${req.protocol}://${req.headers.host ?? `${settings.host}:${settings.port}`}`;
+    const rel = 'uploads/' + name;
+    return ok({ url: domain + '/' + rel, domain, path: rel, store: 'local' }, '上传成功');
+  });
+
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!storedName.test(name)) return reply.code(404).send('Not found');
+    try {
+      const body = await fs.promises.readFile(path.join(dir, name));
+      const ext = name.split('.').pop() as string;
+      return reply.type(contentTypes[ext]).header('X-Content-Type-Options', 'nosniff').send(body);
+    } catch {
+      return reply.code(404).send('Not found');
+    }
+  });
+};
+
+export default routes;

@@ -1,0 +1,188 @@
+// Shop browsing: home lists, search, categories, goods detail, comments and favourites.
+import type { RouteModule } from '../app';
+import { ok, fail } from '../app';
+import { findGoods, type GoodsRow } from '../domain/goods';
+import type { Db, Row } from '../db';
+
+interface Category {
+  id: number;
+  name: string;
+}
+
+interface FavouriteRow {
+  id: number;
+  user_id: number;
+  goods_id: number;
+  create_time: string;
+}
+
+function paging(params: Record<string, unknown>, defaultLimit = 10) {
+  const page = Math.max(1, Math.floor(Number(params.page) || 1));
+  const limit = Math.max(1, Math.min(100, Math.floor(Number(params.limit) || defaultLimit)));
+  return { page, limit };
+}
+
+function pageOf<T>(rows: T[], page: number, limit: number): T[] {
+  return rows.slice((page - 1) * limit, page * limit);
+}
+
+/** A goods list item as home, search and the live room read it. */
+export function goodsSummary(g: GoodsRow): Row {
+  return {
+    id: g.id,
+    name: g.name,
+    subName: g.subName,
+    price: g.price,
+    originalPrice: g.originalPrice,
+    pic: g.pic,
+    sliderImage: g.sliderImage,
+    sales: g.sales,
+  };
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time as "YYYY-MM-DD HH:mm:ss". */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+function categoryName(db: Db, id: number): string {
+  return db.find<Category>('categories', (c) => c.id === id)?.name ?? '';
+}
+
+/** A favourite as the favourites page reads it, from the server's own goods data. */
+function favouriteView(db: Db, row: FavouriteRow): Row | null {
+  const g = findGoods(db, row.goods_id);
+  if (!g) return null;
+  return {
+    id: row.id,
+    goods_id: g.id,
+    goods_name: g.name,
+    goods_pic: g.pic || g.sliderImage[0] || '',
+    cate_name: categoryName(db, g.cateId),
+    price: g.price,
+    create_time: row.create_time,
+  };
+}
+
+function favouritesOf(db: Db, userId: number): FavouriteRow[] {
+  return db.table<FavouriteRow>('favourites').filter((f) => f.user_id === userId);
+}
+
+const routes: RouteModule = (api, ctx) => {
+  const { db } = ctx;
+  const goodsTable = () => db.table<GoodsRow>('goods');
+
+  api.get('index/getSlider', {}, ({ params }) => {
+    const position = Number(params.position) || 1;
+    const rows = db
+      .table('banners')
+      .filter((b) => Number(b.position) === position)
+      .sort((a, b) => (a.sort ?? a.id) - (b.sort ?? b.id))
+      .map((b) => ({ id: b.id, picUrl: b.picUrl, targetUrl: b.targetUrl }));
+    return ok(rows);
+  });
+
+  api.get('index/getGoodsList', {}, ({ params }) => {
+    let rows = goodsTable().slice();
+    if (Number(params.isRecommend) === 1) rows = rows.filter((g) => g.isBest);
+    if (Number(params.isHot) === 1) rows = rows.filter((g) => g.isHot);
+    if (params.sortType === 'sales') rows.sort((a, b) => b.sales - a.sales || a.id - b.id);
+    else rows.sort((a, b) => a.id - b.id);
+    const num = Math.max(1, Math.min(100, Math.floor(Number(params.num) || 10)));
+    return ok(rows.slice(0, num).map(goodsSummary));
+  });
+
+  api.post('index/search', {}, ({ params }) => {
+    const { page, limit } = paging(params);
+    const words = String(params.keywords ?? '')
+      .trim()
+      .toLowerCase();
+    const catId = Math.floor(Number(params.cat_id) || 0);
+    const rows = goodsTable().filter(
+      (g) =>
+        (catId === 0 || g.cateId === catId) &&
+        (!words || g.name.toLowerCase().includes(words) || g.subTitle.toLowerCase().includes(words)),
+    );
+    return ok({ data: pageOf(rows, page, limit).map(goodsSummary), total: rows.length, page, limit });
+  });
+
+  api.get('category/index', {}, () => ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))));
+
+  api.get('goods/detail', {}, ({ params, req }) => {
+    const g = findGoods(db, params.id);
+    if (!g) return fail('商品不存在');
+    // Signing in is not needed here; a valid token only tells whether it is a favourite.
+    const userId = ctx.userOf(req.headers.authorization);
+    const favorite = userId !== null && favouritesOf(db, userId).some((f) => f.goods_id === g.id);
+    const { skus, rule, content, ...own } = g;
+    return ok({
+      goodsDetail: { ...own, content },
+      goodsContent: { content },
+      goodsRule: { rule },
+      goodsRuleMap: skus.map((s) => ({ ...s })),
+      favorite,
+    });
+  });
+
+  api.get('comments/getComments', {}, ({ params }) => {
+    const { page, limit } = paging(params);
+    const goodsId = Number(params.goodsId);
+    const rows = db
+      .table('comments')
+      .filter((c) => c.goodsId === goodsId)
+      .sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)));
+    const data = pageOf(rows, page, limit).map((c) => ({
+      id: c.id,
+      userName: c.userName,
+      score: c.score,
+      content: c.content,
+      images: c.images ?? [],
+      createTime: c.createTime,
+    }));
+    return ok(data, 'ok', { total: rows.length });
+  });
+
+  api.post('userCollect/add', { auth: true }, ({ params, userId }) => {
+    // Name, picture and price are the server's own; the client's copies are ignored.
+    const g = findGoods(db, params.goodsId);
+    if (!g) return fail('商品不存在');
+    if (favouritesOf(db, userId).some((f) => f.goods_id === g.id)) return ok(null, '已收藏');
+    db.insert('favourites', { user_id: userId, goods_id: g.id, create_time: timeText(ctx.now()) });
+    return ok(null, '收藏成功');
+  });
+
+  api.get('userCollect/removeByGoodsId', { auth: true }, ({ params, userId }) => {
+    const goodsId = Number(params.goods_id);
+    if (!Number.isFinite(goodsId) || goodsId <= 0) return fail('商品不存在');
+    db.remove('favourites', (f) => f.user_id === userId && f.goods_id === goodsId);
+    return ok(null, '已取消收藏');
+  });
+
+  api.get('userCollect/myCollect', { auth: true }, ({ params, userId }) => {
+    const { page, limit } = paging(params);
+    const rows = favouritesOf(db, userId)
+      .slice()
+      .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
+      .map((f) => favouriteView(db, f))
+      .filter((r): r is Row => r !== null);
+    return ok({ data: pageOf(rows, page, limit), total: rows.length, page, limit });
+  });
+
+  api.get('userCollect/remove', { auth: true }, ({ params, userId }) => {
+    const id = Number(params.id);
+    const own = db.find<FavouriteRow>('favourites', (f) => f.id === id && f.user_id === userId);
+    if (!own) return fail('收藏不存在');
+    db.remove('favourites', (f) => f.id === id && f.user_id === userId);
+    return ok(null, '取消成功');
+  });
+};
+
+export default routes;

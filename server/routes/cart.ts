@@ -59,6 +59,26 @@ const routes: RouteModule = (api, { db }) => {
     else db.insert('cart', { userId, goodsId: goods.id, ruleId: sku.id, goodsNum: num });
     return ok(null, '添加成功');
   });
+
+  api.post('cart/changeNum', { auth: true }, ({ params, userId }) => {
+    const row = db.find('cart', (r) => r.userId === userId && r.id === Number(params.id));
+    if (!row) return fail('购物车商品不存在');
+    const num = Number(params.num);
+    if (!Number.isInteger(num) || num < 1) return fail('数量不正确');
+    const goods = findGoods(db, row.goodsId);
+    const sku = goods && findSkuById(goods, row.ruleId);
+    if (!sku) return fail('商品已下架');
+    if (num > sku.stock) return fail('库存不足');
+    row.goodsNum = num;
+    return ok(null, '修改成功');
+  });
+
+  api.get('cart/remove', { auth: true }, ({ params, userId }) => {
+    const id = Number(params.id);
+    const n = db.remove('cart', (r) => r.userId === userId && r.id === id);
+    if (!n) return fail('购物车商品不存在');
+    return ok(null, '已移除');
+  });
 };
 
 export default routes;

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+
+let app: FastifyInstance;
+let token1: string;
+let token2: string;
+
+beforeAll(async () => {
+  ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
+});
+afterAll(async () => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+  const login = async (phone: string) =>
+    (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
+  token1 = await login('13800138000');
+  token2 = await login('13900139000');
+});
+
+async function call(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token = token1) {
+  const r = await app.inject({
+    method,
+    url: '/api/' + path + (method === 'GET' ? '?' + new URLSearchParams(payload as Record<string, string>) : ''),
+    headers: token ? { authorization: 'Bearer ' + token } : {},
+    ...(method === 'POST' ? { payload } : {}),
+  });
+  return r.json();
+}
+
+const valid = {
+  realName: '乙',
+  phone: '13900139000',
+  province: '浙江省',
+  city: '杭州市',
+  county: '西湖区',
+  detail: '文三路 1 号',
+  isDefault: 1,
+};
+
+describe('address book', () => {
+  it('lists only the own addresses, paged, default first', async () => {
+    const r = await call('GET', 'address/getUserAddress', { page: '1', limit: '1' });
+    expect(r.data.total).toBe(2);
+    expect(r.data.data).toEqual([expect.objectContaining({ id: 1, isDefault: 1 })]);
+    expect(r.data.data[0].userId).toBeUndefined();
+    expect((await call('GET', 'address/getUserAddress', { page: '1', limit: '10' }, token2)).data).toEqual({
+      data: [],
+      total: 0,
+    });
+  });
+
+  it('a new default address replaces the old default, under both default names', async () => {
+    const added = await call('POST', 'address/add', valid);
+    expect(added.code).toBe(0);
+    for (const path of ['address/getDefaultAddress', 'address/defaultAddress']) {
+      expect((await call('GET', path)).data).toMatchObject({ id: added.data.id, realName: '乙' });
+    }
+    expect((await call('GET', 'address/getDefaultAddress', {}, token2)).data).toBeNull();
+  });
+
+  it.each([
+    ['no name', { realName: '' }, '请输入收货人姓名'],
+    ['a phone beginning 12', { phone: '12800138000' }, '请输入正确的手机号码'],
+    ['no province', { province: '' }, '请选择地区'],
+    ['no detail', { detail: '' }, '请输入详细地址'],
+  ])('refuses %s', async (_n, change, msg) => {
+    expect((await call('POST', 'address/add', { ...valid, ...change })).msg).toBe(msg);
+  });
+
+  it('edits the own address only, and never hands it to another user', async () => {
+    expect((await call('POST', 'address/edit', { ...valid, id: 1 }, token2)).msg).toBe('地址不存在');
+    const r = await call('POST', 'address/edit', { ...valid, id: 1, userId: 2, isDefault: 0 });
+    expect(r.code).toBe(0);
+    const rows = (await app.inject({ method: 'GET', url: '/__test/table/addresses' })).json().data;
+    expect(rows.find((a: any) => a.id === 1)).toMatchObject({ userId: 1, realName: '乙', isDefault: 0 });
+  });
+
+  it('needs a sign-in, except for the region tree', async () => {
+    expect((await call('GET', 'address/getUserAddress', {}, '')).code).toBe(401);
+    const tree = await call('GET', 'address/area', {}, '');
+    expect(tree.data[0]).toMatchObject({
+      name: '广东省',
+      children: [expect.objectContaining({ name: '深圳市' }), expect.anything()],
+    });
+  });
+});

@@ -1,0 +1,92 @@
+// The address book: rows of table "addresses" ({id, userId, realName, phone, province, city, county, detail, isDefault}).
+import type { RouteModule } from '../app';
+import { ok, fail } from '../app';
+import type { Db, Row } from '../db';
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+function ownAddresses(db: Db, userId: number): Row[] {
+  return db.table('addresses').filter((a) => a.userId === userId);
+}
+
+/** The row as the app reads it: owner left out. */
+export function addressView(a: Row): Row {
+  const { userId: _u, ...rest } = a;
+  return rest;
+}
+
+export function defaultAddress(db: Db, userId: number): Row | undefined {
+  return ownAddresses(db, userId).find((a) => Number(a.isDefault) === 1);
+}
+
+export function ownAddress(db: Db, userId: number, id: unknown): Row | undefined {
+  const n = Number(id);
+  return db.find('addresses', (a) => a.userId === userId && a.id === n);
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The checked fields of an address, or the first refusal. */
+function addressFields(p: Record<string, unknown>): Row | string {
+  const fields = {
+    realName: text(p.realName),
+    phone: text(p.phone),
+    province: text(p.province),
+    city: text(p.city),
+    county: text(p.county),
+    detail: text(p.detail),
+    isDefault: Number(p.isDefault) === 1 ? 1 : 0,
+  };
+  if (!fields.realName.trim()) return '请输入收货人姓名';
+  if (!PHONE.test(fields.phone)) return '请输入正确的手机号码';
+  if (!fields.province.trim()) return '请选择地区';
+  if (!fields.detail.trim()) return '请输入详细地址';
+  if (fields.realName.length > 50 || fields.detail.length > 200) return '地址信息过长';
+  return fields;
+}
+
+function clearDefault(db: Db, userId: number, except: number): void {
+  for (const a of ownAddresses(db, userId)) if (a.id !== except) a.isDefault = 0;
+}
+
+const routes: RouteModule = (api, { db }) => {
+  api.get('address/getUserAddress', { auth: true }, ({ params, userId }) => {
+    const page = Math.max(1, Math.floor(Number(params.page) || 1));
+    const limit = Math.max(1, Math.min(100, Math.floor(Number(params.limit) || 10)));
+    const rows = ownAddresses(db, userId)
+      .slice()
+      .sort((a, b) => Number(b.isDefault) - Number(a.isDefault) || a.id - b.id)
+      .map(addressView);
+    return ok({ data: rows.slice((page - 1) * limit, page * limit), total: rows.length });
+  });
+
+  api.post('address/add', { auth: true }, ({ params, userId }) => {
+    const fields = addressFields(params);
+    if (typeof fields === 'string') return fail(fields);
+    const row = db.insert('addresses', { userId, ...fields, id: db.nextId('addresses') });
+    if (row.isDefault === 1) clearDefault(db, userId, row.id);
+    return ok({ id: row.id }, '保存成功');
+  });
+
+  api.post('address/edit', { auth: true }, ({ params, userId }) => {
+    const row = ownAddress(db, userId, params.id);
+    if (!row) return fail('地址不存在');
+    const fields = addressFields(params);
+    if (typeof fields === 'string') return fail(fields);
+    Object.assign(row, fields);
+    if (row.isDefault === 1) clearDefault(db, userId, row.id);
+    return ok({ id: row.id }, '保存成功');
+  });
+
+  api.get('address/area', {}, () => ok(db.table('areas')));
+
+  const getDefault = ({ userId }: { userId: number }) => {
+    const row = defaultAddress(db, userId);
+    return ok(row ? addressView(row) : null);
+  };
+  api.get('address/getDefaultAddress', { auth: true }, getDefault);
+  // The live room's name for the same operation.
+  api.get('address/defaultAddress', { auth: true }, getDefault);
+};
+
+export default routes;

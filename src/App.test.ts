@@ -63,8 +63,7 @@ describe('start-up and launch hook', () => {
     expect(app.router.top?.route).toBe('pages/public/launch');
     app.unmount();
     t = null;
-    window.history.replaceState(null, '', '#/pages/public/register?inviteCode=AB%2012');
-    t = await bootTestApp({});
+    t = await bootTestApp({ hash: '/pages/public/register?inviteCode=AB%2012' });
     expect(t.router.top?.route).toBe('pages/public/register');
     expect(t.router.top?.query).toEqual({ inviteCode: 'AB%2012' });
   });

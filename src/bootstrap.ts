@@ -30,6 +30,8 @@ export interface Booted {
   router: Router;
   storage: ExpiringStorage;
   launched: Promise<void>;
+  /** Settles when the first page has opened. */
+  started: Promise<void>;
 }
 
 export function boot(opts: BootOptions): Booted {
@@ -72,8 +74,8 @@ export function boot(opts: BootOptions): Booted {
   const vm = app.mount(opts.el) as unknown as { onLaunchHook(): Promise<void> };
   p.app.onVisibility((visible) => router.appVisibility(visible));
   const launched = vm.onLaunchHook();
-  void router.start();
-  return { app, store, api, request, router, storage, launched };
+  const started = router.start();
+  return { app, store, api, request, router, storage, launched, started };
 }
 
 /** The app of a native-rendered page: it receives the main store and nothing else. */

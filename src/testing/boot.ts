@@ -23,11 +23,16 @@ export async function bootTestApp(
   setPlatform(fake);
   const el = document.createElement('div');
   document.body.appendChild(el);
-  if (opts.hash !== undefined) window.history.replaceState(null, '', '#' + opts.hash);
+  // Each app starts from the address it is given, else from none.
+  window.history.replaceState(null, '', '#' + (opts.hash ?? ''));
   const booted = boot({ el, history: window.history, location: window.location, kit: createLiveKitStarter() });
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await flushPromises();
+    for (let i = 0; i < 5; i++) {
+      await flushPromises();
+      await booted.router.idle();
+    }
   };
+  await booted.started;
   await settle();
   return {
     ...booted,

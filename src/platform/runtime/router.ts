@@ -93,6 +93,11 @@ export class Router {
     this.opts = opts;
   }
 
+  /** Settles when every navigation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
@@ -203,7 +208,7 @@ export class Router {
     const hash = loc ? loc.hash.replace(/^#\/?/, '') : '';
     const { route } = parseUrl(hash);
     const meta = route ? findRoute(route) : undefined;
-    const target = meta && !meta.native ? hash : entryRoute;
+    const target = meta ? hash : entryRoute;
     const h = this.opts.history;
     if (h) {
       h.replaceState({ app: 'base' }, '', '#/' + target);
@@ -227,7 +232,7 @@ export class Router {
       const meta = findRoute(parseUrl(hash).route);
       this.seq++;
       h.replaceState({ app: 'top', seq: this.seq }, '', '#/' + (this.top?.fullPath ?? ''));
-      if (meta && !meta.native) {
+      if (meta) {
         const go = meta.tabIndex !== undefined ? this.switchTab('/' + hash) : this.navigateTo('/' + hash);
         void go.catch(() => {});
       }

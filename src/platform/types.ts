@@ -170,7 +170,24 @@ export interface PaymentRequest {
   orderInfo: unknown;
 }
 
+export interface MiniProgramLaunch {
+  id: string;
+  path: string;
+  /** 0 the released version. */
+  type: number;
+}
+
+/** A share service of the platform; the WeChat one can open mini programs. */
+export interface ShareService {
+  id: string;
+  launchMiniProgram?(opts: MiniProgramLaunch): void;
+  /** The spelling of some runtimes. */
+  launchMiniprogram?(opts: MiniProgramLaunch): void;
+}
+
 export interface Payment {
+  /** The share services; absent where the platform has none. */
+  getShareServices?(): Promise<ShareService[]>;
   /** The providers this device offers. */
   getProviders(): Promise<PaymentProvider[]>;
   /** Resolves when paid; rejects with {errMsg} on cancel or failure. */

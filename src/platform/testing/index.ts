@@ -12,6 +12,7 @@ import type {
   PaymentProvider,
   PaymentRequest,
   Platform,
+  ShareService,
   SocketHandlers,
   ToastOptions,
   UploadAnswer,
@@ -82,6 +83,8 @@ export interface FakePlatform extends Platform {
   installResult: boolean;
   providers: PaymentProvider[];
   paymentResult: (req: PaymentRequest) => Promise<void>;
+  /** What the share services answer; the default offers WeChat, which records mini-program launches. */
+  shareServicesResult: () => Promise<ShareService[]>;
   liveInitResult: () => Promise<void>;
   setDevice(info: Partial<ReturnType<Platform['device']['info']>>): void;
   visibility(visible: boolean): void;
@@ -151,6 +154,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     installResult: false,
     providers: [],
     paymentResult: () => Promise.reject({ errMsg: 'requestPayment:fail cancel' }),
+    shareServicesResult: async () => [{ id: 'weixin', launchMiniProgram: (o) => void rec.miniPrograms.push(o) }],
     liveInitResult: () => Promise.resolve(),
     setDevice(info) {
       deviceInfo = { ...deviceInfo, ...info };
@@ -266,6 +270,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
 
     payment: {
+      getShareServices: () => fake.shareServicesResult(),
       getProviders: async () => [...fake.providers],
       async requestPayment(req) {
         rec.payments.push(clone(req));

@@ -1,0 +1,49 @@
+// The app's picture upload: multipart to the server's upload address, field "file", with the sign-in token.
+import { platform } from '../platform';
+import { appContext } from '../context';
+import { networkTimeout } from '../config/app';
+import type { UploadResult } from '../api/types';
+
+export class UploadError extends Error {}
+
+/** The address at which an uploaded file is shown. */
+export function uploadedAddress(r: Partial<UploadResult> & { domain?: string }): string {
+  if (r.url) return String(r.url);
+  if (!r.path) return '';
+  const p = String(r.path);
+  if (!r.domain) return p;
+  return String(r.domain).replace(/\/+$/, '') + (p.startsWith('/') ? '' : '/') + p;
+}
+
+/** Uploads one local picture; answers its address or throws an UploadError with a message to show. */
+export async function uploadImage(filePath: string): Promise<string> {
+  const { api, store } = appContext();
+  const token = store.state.app.token;
+  const header: Record<string, string> = {};
+  if (token) header.Authorization = 'Bearer ' + token;
+  let res;
+  try {
+    res = await platform().network.upload({
+      url: api.common.upload.url,
+      filePath,
+      name: 'file',
+      header,
+      timeout: networkTimeout.uploadFile,
+    });
+  } catch {
+    throw new UploadError('图片上传失败');
+  }
+  let body: { code?: unknown; msg?: unknown; data?: Partial<UploadResult> } | null = null;
+  try {
+    body = JSON.parse(res.data);
+  } catch {
+    body = null;
+  }
+  if (!body || typeof body !== 'object' || (body.code !== 0 && body.code !== 200)) {
+    const m = body && typeof body.msg === 'string' && body.msg ? body.msg : '图片上传失败';
+    throw new UploadError(m);
+  }
+  const address = uploadedAddress(body.data ?? {});
+  if (!address) throw new UploadError('图片上传失败');
+  return address;
+}

@@ -138,18 +138,19 @@ export function scanCode(): Promise<ScanResult> {
     media
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then(async (s) => {
-        if (done) {
-          s.getTracks().forEach((t) => t.stop());
-          return;
-        }
+        // A camera that opens after the view closed, or that cannot be shown, is released at once.
+        if (done) return s.getTracks().forEach((t) => t.stop());
         stream = s;
         video.srcObject = s;
         await video.play().catch(() => {});
+        if (done) return;
         hint.textContent = '将二维码放入框内，即可自动扫描';
         frame = requestAnimationFrame(tick);
       })
       .catch(() => {
         if (done) return;
+        stream?.getTracks().forEach((t) => t.stop());
+        stream = null;
         video.style.display = 'none';
         hint.textContent = '无法打开相机，请从相册选择二维码图片';
       });

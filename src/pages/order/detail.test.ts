@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, type TestApp } from '../../testing/boot';
+import { expireTagKey } from '../../config/settings';
 import { navigateBack, navigateTo } from '../../platform/runtime';
 import type { FakePlatform } from '../../platform/testing';
+
+const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
 
 const line = { id: 1, goodsId: 9, logo: '/g.png', goodsName: '跑鞋', rule: '', price: '599.00', cartNum: 1 };
 const order = (o: Record<string, unknown> = {}) => ({
@@ -33,7 +36,7 @@ async function open(answer: (n: number) => unknown, hash = '/pages/order/detail?
   let n = 0;
   app = await bootTestApp({
     hash,
-    storage: { login_token: 'tok' },
+    storage: signedIn,
     prepare: (fake) => {
       fake.answer('userOrder/detail', () => answer(++n));
       fake.answer('userOrder/express', { code: 0, data: { content: [{ status: '派送中', time: 't2' }, { status: '已发货', time: 't1' }] } });
@@ -86,7 +89,7 @@ describe('payment poll', () => {
     let n = 0;
     app = await bootTestApp({
       hash: '/pages/order/detail?id=1',
-      storage: { login_token: 'tok' },
+      storage: signedIn,
       prepare: (fake) =>
         fake.answer('userOrder/detail', () => (++n === 1 ? { code: 0, data: order() } : new Promise((r) => pending.push(r)))),
     });
@@ -139,7 +142,7 @@ describe('payment poll', () => {
     let release: (v: unknown) => void = () => {};
     app = await bootTestApp({
       hash: '/pages/public/about',
-      storage: { login_token: 'tok' },
+      storage: signedIn,
       prepare: (fake) => fake.answer('userOrder/detail', () => new Promise((r) => (release = r))),
     });
     await app.settle();

@@ -1,0 +1,24 @@
+// Shared rules of the two LianLian web payment pages.
+import { isWebAddress } from '../../platform/device';
+
+/** A query value URL-decoded; the value as it came when its escapes are malformed. */
+export function decodeQueryValue(raw: unknown): string {
+  const text = raw === undefined || raw === null ? '' : String(raw);
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The address the page's frame may show: only http and https addresses. */
+export const frameAddress = (url: string): string => (isWebAddress(url) ? url.trim() : '');
+
+/** The frame's sandbox: scripts and forms run, but apart from the app's origin. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+/** The route that takes over from a LianLian page: the order detail, else none (go back). */
+export function returnRoute(orderId: unknown): string {
+  const id = orderId === undefined || orderId === null ? '' : String(orderId);
+  return id ? '/pages/order/detail?id=' + id : '';
+}

@@ -6,7 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { maxUploadBytes } from './upload';
 
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b50000000049454e44ae426082', 'hex');
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b50000000049454e44ae426082',
+  'hex',
+);
 
 let app: FastifyInstance;
 let dir: string;
@@ -53,7 +56,12 @@ describe('picture upload', () => {
     ['no sign-in', multipart('file', 'a.png', 'image/png', png), null, 401],
     ['a script named as a picture', multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload="alert(1)"/>')), 'token', 1],
     ['another field', multipart('avatar', 'a.png', 'image/png', png), 'token', 1],
-    ['a picture above the limit', multipart('file', 'big.png', 'image/png', Buffer.concat([png, Buffer.alloc(maxUploadBytes)])), 'token', 1],
+    [
+      'a picture above the limit',
+      multipart('file', 'big.png', 'image/png', Buffer.concat([png, Buffer.alloc(maxUploadBytes)])),
+      'token',
+      1,
+    ],
   ])('refuses %s', async (_name, body, auth, code) => {
     const before = fs.readdirSync(dir).length;
     const r = await upload(body, auth ? token : null);
@@ -71,8 +79,11 @@ describe('picture upload', () => {
     expect(r.json().code).not.toBe(0);
   });
 
-  it.each(['../package.json', 'abc.png', '%2e%2e%2fpackage.json'])('serves no file outside the stored names: %s', async (name) => {
-    const r = await app.inject({ method: 'GET', url: '/uploads/' + name });
-    expect(r.statusCode).toBe(404);
-  });
+  it.each(['../package.json', 'abc.png', '%2e%2e%2fpackage.json'])(
+    'serves no file outside the stored names: %s',
+    async (name) => {
+      const r = await app.inject({ method: 'GET', url: '/uploads/' + name });
+      expect(r.statusCode).toBe(404);
+    },
+  );
 });

@@ -130,7 +130,14 @@ describe('parcel track', () => {
 });
 
 describe('refund', () => {
-  const base = { orderId: 3, refundType: 1, refundWay: 1, applyRefundReason: '商品质量问题', remark: ' 鞋底开胶', refundPhone: '' };
+  const base = {
+    orderId: 3,
+    refundType: 1,
+    refundWay: 1,
+    applyRefundReason: '商品质量问题',
+    remark: ' 鞋底开胶',
+    refundPhone: '',
+  };
 
   it('trial answers the lines; the refund amount is computed by the server', async () => {
     const trial = await call('POST', 'orderRefund/refundTrail', { orderId: 3 });
@@ -151,7 +158,12 @@ describe('refund', () => {
     expect(r.data.refundPrice).toBe('658.00');
     const saved = (await app.inject({ method: 'GET', url: '/__test/table/orderRefund' })).json().data;
     expect(saved).toHaveLength(1);
-    expect(saved[0]).toMatchObject({ refundPrice: '658.00', refundNum: 2, remark: ' 鞋底开胶', refundImg: 'http://x/uploads/a.png' });
+    expect(saved[0]).toMatchObject({
+      refundPrice: '658.00',
+      refundNum: 2,
+      remark: ' 鞋底开胶',
+      refundImg: 'http://x/uploads/a.png',
+    });
     expect((await order(3)).refundStatus).toBe(2);
     // a second application while one is under way is refused
     expect((await call('POST', 'orderRefund/refundTrail', { orderId: 3 })).code).not.toBe(0);
@@ -160,7 +172,15 @@ describe('refund', () => {
   it.each([
     ['a line of another order', { orderNumData: [{ orderDetailId: 1, num: 1 }] }],
     ['more than was bought', { orderNumData: [{ orderDetailId: 3, num: 2 }] }],
-    ['the same line twice', { orderNumData: [{ orderDetailId: 3, num: 1 }, { orderDetailId: 3, num: 1 }] }],
+    [
+      'the same line twice',
+      {
+        orderNumData: [
+          { orderDetailId: 3, num: 1 },
+          { orderDetailId: 3, num: 1 },
+        ],
+      },
+    ],
     ['no lines', { orderNumData: [] }],
     ['an unknown reason', { applyRefundReason: '随便', orderNumData: [{ orderDetailId: 3, num: 1 }] }],
     ['a blank explanation', { remark: '   ', orderNumData: [{ orderDetailId: 3, num: 1 }] }],

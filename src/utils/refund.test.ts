@@ -11,7 +11,13 @@ describe('refund amount', () => {
     [lines, '318.80'],
     [[], '0.00'],
     [[{ price: '0.1', cartNum: 3 }], '0.30'],
-    [[{ price: 'abc', cartNum: 2 }, { price: 10, cartNum: 1 }], '10.00'],
+    [
+      [
+        { price: 'abc', cartNum: 2 },
+        { price: 10, cartNum: 1 },
+      ],
+      '10.00',
+    ],
   ])('%j gives %s', (ls, want) => {
     expect(refundAmount(ls)).toBe(want);
   });

@@ -39,7 +39,15 @@ async function open(answer: (n: number) => unknown, hash = '/pages/order/detail?
     storage: signedIn,
     prepare: (fake) => {
       fake.answer('userOrder/detail', () => answer(++n));
-      fake.answer('userOrder/express', { code: 0, data: { content: [{ status: '派送中', time: 't2' }, { status: '已发货', time: 't1' }] } });
+      fake.answer('userOrder/express', {
+        code: 0,
+        data: {
+          content: [
+            { status: '派送中', time: 't2' },
+            { status: '已发货', time: 't1' },
+          ],
+        },
+      });
       fake.answer('userOrder/received', { code: 0, data: null });
     },
   });
@@ -74,7 +82,10 @@ describe('payment poll', () => {
   });
 
   it('a payment noticed by the poll shows "支付成功" once and stops the poll', async () => {
-    const { fake } = await open((n) => ({ code: 0, data: n < 3 ? order() : order({ status: 3, payStatus: 2, statusText: '待发货' }) }));
+    const { fake } = await open((n) => ({
+      code: 0,
+      data: n < 3 ? order() : order({ status: 3, payStatus: 2, statusText: '待发货' }),
+    }));
     await tick(3000);
     await tick(3000);
     expect(detailRequests(fake)).toBe(3);
@@ -161,7 +172,10 @@ describe('order detail view', () => {
   const text = () => app.topPage()!.textContent ?? '';
 
   it('shows the track, the address, free postage and the detail actions', async () => {
-    await open(() => ({ code: 0, data: order({ status: 4, payStatus: 2, deliveryNo: 'SF1', deliveryName: '顺丰速运', expectedTime: '12-28' }) }));
+    await open(() => ({
+      code: 0,
+      data: order({ status: 4, payStatus: 2, deliveryNo: 'SF1', deliveryName: '顺丰速运', expectedTime: '12-28' }),
+    }));
     expect(text()).toContain('派送中');
     expect(text()).toContain('预计送达 12-28');
     expect(text()).toContain('浙江省西湖区文三路 90 号');
@@ -189,7 +203,10 @@ describe('order detail view', () => {
   });
 
   it('confirms receipt after the dialog and loads the order again', async () => {
-    const { fake } = await open((n) => ({ code: 0, data: order(n === 1 ? { status: 4, payStatus: 2 } : { status: 5, payStatus: 2 }) }));
+    const { fake } = await open((n) => ({
+      code: 0,
+      data: order(n === 1 ? { status: 4, payStatus: 2 } : { status: 5, payStatus: 2 }),
+    }));
     fake.modalAnswers.push(false);
     const receive = () => (app.topPage()!.querySelector('[data-action="receive"]') as HTMLElement).click();
     receive();

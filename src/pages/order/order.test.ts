@@ -27,7 +27,7 @@ const page = () => app.topPage()!;
 const cards = () => [...page().querySelectorAll('.order-card')];
 const reachBottom = () => router().pageScroll(router().top!, 1000, true);
 
-async function open(query: string, list: (req: any) => unknown) {
+async function open(query: string, list: unknown) {
   app = await bootTestApp({
     hash: '/pages/order/order' + query,
     storage: signedIn,
@@ -112,8 +112,14 @@ describe('order list', () => {
       code: 0,
       data: {
         data: [
-          row(1, { status: 3, deliveryType: 1, statusTxt: '待发货', orderDetailList: undefined, detail: [{ id: 5, goodsId: 1, logo: '', goodsName: '鞋', rule: '', price: '1', cartNum: 2 }] }),
-          row(2, { status: 3, deliveryType: 2, statusTxt: '' , statusText: '待发货'}),
+          row(1, {
+            status: 3,
+            deliveryType: 1,
+            statusTxt: '待发货',
+            orderDetailList: undefined,
+            detail: [{ id: 5, goodsId: 1, logo: '', goodsName: '鞋', rule: '', price: '1', cartNum: 2 }],
+          }),
+          row(2, { status: 3, deliveryType: 2, statusTxt: '', statusText: '待发货' }),
           row(3, { status: 4, refundStatus: 2, statusTxt: '待收货', deliveryNo: 'SF9' }),
         ],
       },

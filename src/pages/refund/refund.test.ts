@@ -131,7 +131,10 @@ describe('refund submission', () => {
     el('.refund-image--add').click();
     await app.settle();
     let n = 0;
-    fake.uploadAnswer = () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { domain: 'http://h', path: 'uploads/' + ++n + '.png' } }) });
+    fake.uploadAnswer = () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 0, data: { domain: 'http://h', path: 'uploads/' + ++n + '.png' } }),
+    });
     el('[data-type="2"]').click();
     await fill('其他', '  鞋底开胶');
     await submit();

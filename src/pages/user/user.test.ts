@@ -34,7 +34,10 @@ async function open(opts: { storage?: Record<string, unknown>; info?: unknown; s
     hash: '/pages/public/about',
     storage: opts.storage ?? signedIn,
     prepare: (fake) => {
-      fake.answer('user/index', opts.info ?? { code: 0, data: { userInfo: record, orderBar: { unPaid: 2, unExpress: 0, unReceive: 1 } } });
+      fake.answer(
+        'user/index',
+        opts.info ?? { code: 0, data: { userInfo: record, orderBar: { unPaid: 2, unExpress: 0, unReceive: 1 } } },
+      );
       fake.answer('userOrder/index', opts.shoes ?? { code: 0, data: { data: [shoe(8), shoe(9)] } });
     },
   });
@@ -115,7 +118,11 @@ describe('user centre signed in', () => {
     expect(app.store.getters.isLogin).toBe(false);
     expect(fake.rec.toasts.map((t) => t.title)).toEqual(['已退出']);
     for (const k of ['login_token', 'user_info', 'uid', 'userInfo']) expect(fake.storage.get(k)).toBe('');
-    expect(router().getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    expect(
+      router()
+        .getCurrentPages()
+        .map((p) => p.route),
+    ).toEqual(['pages/index/index']);
     expect(app.store.state.app.userInfo).toMatchObject({ id: 1 });
   });
 });

@@ -23,6 +23,12 @@ export function createWebAppRuntime(): AppRuntime {
       return true;
     },
     requestPermissions: () => Promise.resolve([]),
+    pageAddress: () => ({
+      origin: window.location.origin,
+      pathname: window.location.pathname,
+      search: window.location.search,
+      hash: window.location.hash,
+    }),
     globalData: {},
     onVisibility(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));

@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootTestApp, type TestApp } from '../../testing/boot';
+import { expireTagKey } from '../../config/settings';
+import type { FakePlatform } from '../../platform/testing';
+import { router } from '../../platform/runtime';
+import { addressFormError, addressFromQuery, regionFromPath, emptyAddress } from './addressRules';
+
+const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
+const addr = (id: number, o: Record<string, unknown> = {}) => ({
+  id,
+  realName: '收货人' + id,
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  county: '南山区',
+  detail: id + ' 号',
+  isDefault: id === 1 ? 1 : 0,
+  ...o,
+});
+
+let app: TestApp;
+afterEach(() => {
+  app?.unmount();
+  vi.useRealTimers();
+});
+type Vm = Record<string, any>;
+const vm = () => app.router.top!.instance as unknown as Vm;
+const toasts = (fake: FakePlatform) => fake.rec.toasts.map((t) => t.title);
+
+describe('address form checks', () => {
+  const ok = { ...emptyAddress(), realName: '林', phone: '13800138000', province: '广东省', detail: '1 号' };
+  it.each([
+    [{ realName: '', phone: 'x', province: '' }, '请输入收货人姓名'],
+    [{ phone: '12800138000', province: '' }, '请输入正确的手机号码'],
+    [{ phone: '1380013800' }, '请输入正确的手机号码'],
+    [{ phone: '138 0013800' }, '请输入正确的手机号码'],
+    [{ province: '', detail: '' }, '请选择地区'],
+    [{ detail: '' }, '请输入详细地址'],
+    [{ realName: '  ', detail: ' ' }, ''],
+    [{}, ''],
+  ])('%j → "%s"', (change, want) => expect(addressFormError({ ...ok, ...change })).toBe(want));
+
+  it('reads the region path by names and the edit record from the query', () => {
+    expect(regionFromPath([{ text: '北京市' }])).toEqual({ province: '北京市', city: '', county: '' });
+    expect(regionFromPath([])).toBeNull();
+    const row = addr(2, { extra: 'kept' });
+    expect(addressFromQuery(encodeURIComponent(JSON.stringify(row)))).toEqual(row);
+    expect(addressFromQuery('%E4%ZZ{')).toEqual(emptyAddress());
+  });
+});
+
+async function openList(query: string, pages: (page: number) => unknown[], total = 0, via = '') {
+  app = await bootTestApp({
+    hash: '/pages/user/user',
+    storage: signedIn,
+    prepare: (f) => {
+      f.answer('address/getUserAddress', (req: any) => ({ code: 0, data: { data: pages(req.data.page), total } }));
+      f.answer('cart/list', { code: 0, data: { data: [], total: 0 } });
+      f.answer('user/index', { code: 1, msg: '' });
+    },
+  });
+  await app.settle();
+  if (via) await router().navigateTo(via);
+  await router().navigateTo('/pages/address/address' + query);
+  await app.settle();
+  return app.fake;
+}
+
+describe('address list', () => {
+  it('10 rows leave "more"; the next bottom asks page 2 and an empty page gives "nomore"', async () => {
+    const fake = await openList('', (p) => (p === 1 ? Array.from({ length: 10 }, (_, i) => addr(i + 1)) : []), 10);
+    expect(app.topPage()!.textContent).toContain('地址管理 · 10 个地址');
+    expect(vm().loadingType).toBe('more');
+    router().pageScroll(router().top!, 1000, true);
+    await app.settle();
+    expect(fake.rec.requests.filter((r) => r.path === 'address/getUserAddress').map((r) => r.data.page)).toEqual([1, 2]);
+    expect(vm().loadingType).toBe('nomore');
+  });
+
+  it('in select mode a card sends "checkAddress" and goes back; its buttons never select', async () => {
+    const fake = await openList('?source=1', () => [addr(1), addr(2)]);
+    const picked: unknown[] = [];
+    fake.events.on('checkAddress', (a: unknown) => picked.push(a));
+    (app.topPage()!.querySelector('.addr-card__delete') as HTMLElement).click();
+    expect(toasts(fake)).toEqual(['后端暂无删除地址接口']);
+    expect(picked).toEqual([]);
+    (app.topPage()!.querySelectorAll('.addr-card')[1] as HTMLElement).click();
+    await app.settle();
+    expect(picked).toEqual([addr(2)]);
+    expect(app.router.top!.route).toBe('pages/user/user');
+  });
+
+  it.each([
+    ['select mode goes back one page', '?source=1', 'pages/public/help'],
+    ['a plain list switches to the user tab', '', 'pages/user/user'],
+  ])('the back arrow: %s', async (_n, query, want) => {
+    await openList(query, () => [], 0, '/pages/public/help');
+    (app.topPage()!.querySelector('.addr__back') as HTMLElement).click();
+    await app.settle();
+    expect(app.router.top!.route).toBe(want);
+  });
+
+  it('without select mode a card tap does nothing', async () => {
+    await openList('', () => [addr(1)]);
+    (app.topPage()!.querySelector('.addr-card') as HTMLElement).click();
+    await app.settle();
+    expect(app.router.top!.route).toBe('pages/address/address');
+  });
+});
+
+async function openForm(query: string, prepare: (f: FakePlatform) => void = () => {}) {
+  app = await bootTestApp({
+    hash: '/pages/user/user',
+    storage: signedIn,
+    prepare: (f) => {
+      f.answer('address/area', { code: 0, data: [{ id: 1, name: '北京市', children: [] }] });
+      f.answer('address/getUserAddress', { code: 0, data: { data: [], total: 0 } });
+      f.answer('cart/list', { code: 0, data: { data: [], total: 0 } });
+      f.answer('user/index', { code: 1, msg: '' });
+      prepare(f);
+    },
+  });
+  await app.settle();
+  await router().navigateTo('/pages/address/addressManage' + query);
+  await app.settle();
+  return app.fake;
+}
+
+describe('address form', () => {
+  it('edits a row: its title, its values, and every field it came with is sent back', async () => {
+    const row = addr(4, { extra: 'kept' });
+    const fake = await openForm('?type=edit&data=' + encodeURIComponent(JSON.stringify(row)), (f) =>
+      f.answer('address/edit', { code: 0 }),
+    );
+    expect(app.topPage()!.textContent).toContain('修改收货地址');
+    await vm().submit();
+    expect(fake.rec.requests.find((r) => r.path === 'address/edit')!.data).toEqual(row);
+  });
+
+  it('a new address without the region tree stops at "请选择地区"', async () => {
+    const fake = await openForm('', (f) => f.answer('address/area', { code: 1, msg: '' }));
+    expect(app.topPage()!.textContent).toContain('加载中...');
+    Object.assign(vm().addressData, { realName: '林', phone: '13800138000', detail: '1 号' });
+    await vm().submit();
+    expect(toasts(fake)).toEqual(['请选择地区']);
+  });
+
+  it('a save ignores taps while it runs, and its delayed return dies with the page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release: (v: unknown) => void = () => {};
+    const fake = await openForm('?type=add', (f) => f.answer('address/add', () => new Promise((r) => (release = r))));
+    Object.assign(vm().addressData, { realName: '林', phone: '13800138000', province: '北京市', detail: '1 号' });
+    vm().submit();
+    vm().submit();
+    await app.settle();
+    expect(fake.rec.requests.filter((r) => r.path === 'address/add')).toHaveLength(1);
+    release({ code: 0 });
+    await app.settle();
+    expect(toasts(fake)).toEqual(['保存成功']);
+    await router().navigateBack();
+    await app.settle();
+    vi.advanceTimersByTime(1500);
+    await app.settle();
+    expect(app.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user']);
+  });
+});

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootTestApp, type TestApp } from '../../testing/boot';
+import { expireTagKey } from '../../config/settings';
+import type { FakePlatform } from '../../platform/testing';
+import { couponCondition, couponValidity, couponValue, payErrorMsg, plainNumber } from './checkoutRules';
+
+const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
+const lines = [{ id: 2, cartId: 3, price: '59.00', num: 1, ruleId: 201, type: 1 }];
+const preview = (payWayMap: Record<string, unknown> = { wechat_pay: 1, alipay: 1, lianlian_pay: 1, balance_pay: 1 }) => ({
+  code: 0,
+  data: {
+    buyGoods: [{ goods: { name: '速干袜' }, ruleInfo: { image: '/x.svg', sku: '白※L', price: '59.00' }, num: 1 }],
+    trail: '{"items":[{"goodsId":2}]}',
+    cartIds: '3',
+    type: 1,
+    payWayMap,
+  },
+});
+const trailAnswer = (o: Record<string, unknown> = {}) => ({
+  code: 0,
+  data: { totalPrice: '59.00', coupon: '0.00', postage: '10.00', realPay: '69.00', userBalance: '520.00', vipDiscount: 0, ...o },
+});
+const defaultAddress = {
+  id: 1,
+  realName: '林跑跑',
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  county: '南山区',
+  detail: '88 号',
+};
+
+let app: TestApp;
+afterEach(() => app?.unmount());
+
+type Vm = Record<string, any>;
+const vm = () => app.router.top!.instance as unknown as Vm;
+const toasts = (fake: FakePlatform) => fake.rec.toasts.map((t) => t.title);
+const sent = (fake: FakePlatform, path: string) => fake.rec.requests.filter((r) => r.path === path).map((r) => r.data);
+
+async function open(
+  prepare: (fake: FakePlatform) => void = () => {},
+  storage: Record<string, unknown> = { CREATE_ORDER: JSON.stringify(lines) },
+) {
+  app = await bootTestApp({
+    hash: '/pages/money/payStart',
+    storage: { ...signedIn, ...storage },
+    prepare: (fake) => {
+      fake.answer('order/index', preview());
+      fake.answer('index/marketingConfig', { code: 0, data: { coupon: 1 } });
+      fake.answer('pickupPoint/list', {
+        code: 0,
+        data: [{ id: 5, name: '旗舰店', address: '滨海大道', contact: '', business_hours: '' }],
+      });
+      fake.answer('address/getDefaultAddress', { code: 0, data: defaultAddress });
+      fake.answer('order/trail', trailAnswer());
+      fake.answer('coupon/getMyValidCoupon', { code: 0, data: [] });
+      prepare(fake);
+    },
+  });
+  await app.settle();
+  return app.fake;
+}
+
+describe('order confirmation', () => {
+  it('loads the lines, picks the default way and address, and runs the first trial with them', async () => {
+    const fake = await open();
+    expect(sent(fake, 'order/index')).toEqual([{ orderData: lines }]);
+    expect(sent(fake, 'order/trail')).toEqual([
+      expect.objectContaining({
+        goods: { items: [{ goodsId: 2 }] },
+        payWay: 'wechat_pay',
+        addressId: 1,
+        deliveryType: 1,
+        cartId: '3',
+        coupon: 0,
+      }),
+    ]);
+    const text = app.topPage()!.textContent!;
+    expect(text).toContain('林跑跑');
+    expect(text).toContain('白 L · ×1');
+    expect(text).toContain('¥69.00');
+  });
+
+  it('without "CREATE_ORDER" asks nothing and shows amounts of 0', async () => {
+    const fake = await open(() => {}, {});
+    expect(sent(fake, 'order/index')).toEqual([]);
+    expect(vm().orderInfo.realPay).toBe(0);
+  });
+
+  it('applies only the newest trial answer when answers arrive out of order', async () => {
+    const pending: ((v: unknown) => void)[] = [];
+    const fake = await open((f) => f.answer('order/trail', () => new Promise((r) => pending.push(r))));
+    pending.shift()!(trailAnswer());
+    await app.settle();
+    vm().changePayType('alipay');
+    vm().setDeliveryType(2);
+    await app.settle();
+    expect(sent(fake, 'order/trail')).toHaveLength(3);
+    const [older, newer] = pending;
+    newer(trailAnswer({ realPay: '59.00', postage: '0.00' }));
+    await app.settle();
+    older(trailAnswer({ realPay: '1.00' }));
+    await app.settle();
+    expect(vm().orderInfo.realPay).toBe('59.00');
+  });
+
+  it('pickup clears the address from the trial, and express brings the shown address back', async () => {
+    const fake = await open();
+    vm().setDeliveryType(2);
+    await app.settle();
+    expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ deliveryType: 2, addressId: 0, pickupPointId: null });
+    expect(app.topPage()!.textContent).not.toContain('设置收货地址');
+    vm().submit();
+    expect(toasts(fake)).toEqual(['请选择自提点']);
+    vm().setDeliveryType(1);
+    await app.settle();
+    expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ deliveryType: 1, addressId: 1 });
+  });
+
+  it('a short balance keeps the way and runs no trial; an address picked in the list runs one', async () => {
+    const fake = await open((f) => f.answer('order/trail', trailAnswer({ userBalance: '10.00' })));
+    const before = sent(fake, 'order/trail').length;
+    vm().changePayType('balance');
+    expect(toasts(fake)).toEqual(['余额不足，请选择其他支付方式']);
+    expect(vm().trailData.payWay).toBe('wechat_pay');
+    fake.events.emit('checkAddress', { ...defaultAddress, id: 2, realName: '林小满' });
+    await app.settle();
+    expect(sent(fake, 'order/trail')).toHaveLength(before + 1);
+    expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ addressId: 2 });
+  });
+
+  it('LianLian preselects Alipay; a sub-way switches to LianLian', async () => {
+    await open();
+    vm().changePayType('lianlian_pay');
+    expect(vm().trailData).toMatchObject({ payWay: 'lianlian_pay', subPayWay: 'alipay' });
+    vm().changePayType('wechat_pay');
+    vm().setLianlianSubPayWay('wechat_pay');
+    expect(vm().trailData).toMatchObject({ payWay: 'lianlian_pay', subPayWay: 'wechat_pay' });
+  });
+
+  it('a coupon pick runs a trial without reloading the coupons', async () => {
+    const fake = await open();
+    const couponAsks = sent(fake, 'coupon/getMyValidCoupon').length;
+    vm().checkCoupon({ name: '立减 10 元', code: 'CP10', type: 1, amount: '10.00', is_threshold: 0, validityType: 1 });
+    await app.settle();
+    expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ coupon: 'CP10' });
+    expect(sent(fake, 'coupon/getMyValidCoupon')).toHaveLength(couponAsks);
+    expect(app.topPage()!.textContent).toContain('立减 10 元');
+  });
+
+  it('without an address "立即支付" creates nothing', async () => {
+    const fake = await open((f) => f.answer('address/getDefaultAddress', { code: 0, data: null }));
+    expect(app.topPage()!.textContent).toContain('设置收货地址');
+    await vm().submit();
+    expect(toasts(fake)).toEqual(['请先设置收货地址']);
+    expect(sent(fake, 'order/create')).toEqual([]);
+  });
+
+  it('a double tap creates one order, and the page never creates a second one', async () => {
+    let release: (v: unknown) => void = () => {};
+    const fake = await open((f) => f.answer('order/create', () => new Promise((r) => (release = r))));
+    vm().submit();
+    vm().submit();
+    await app.settle();
+    expect(sent(fake, 'order/create')).toHaveLength(1);
+    release({ code: 0, data: { orderParam: '', orderNo: 'SO1', orderId: 1 } });
+    await app.settle();
+    // The way is not offered in the fake, so the page stays; a new tap creates nothing.
+    vm().submit();
+    await app.settle();
+    expect(sent(fake, 'order/create')).toHaveLength(1);
+  });
+
+  it.each([['241039'], [241039]])('an orderParam of %j needs no payment', async (marker) => {
+    const fake = await open((f) => {
+      f.answer('order/create', { code: 0, data: { orderParam: marker, orderNo: 'SO7', orderId: 7 } });
+      f.answer('userOrder/index', { code: 0, data: { data: [] } });
+    });
+    await vm().submit();
+    await app.settle();
+    expect(toasts(fake)).toContain('支付成功');
+    expect(fake.rec.payments).toEqual([]);
+    expect(app.router.top!.route).toBe('pages/order/order');
+    expect(app.router.top!.query).toMatchObject({ order_no: 'SO7' });
+  });
+
+  it.each([
+    [{ code: 1, msg: '账户余额不足' }, '余额不足，请选择其他支付方式'],
+    [{ code: 1, msg: '' }, '操作失败'],
+    [{ code: 1, msg: '库存不足' }, '库存不足'],
+  ])('a refused creation %j shows "%s"', async (answer, shown) => {
+    const fake = await open((f) => f.answer('order/create', answer));
+    await vm().submit();
+    expect(toasts(fake)).toEqual([shown]);
+    expect(fake.rec.loading).toBeNull();
+  });
+});
+
+describe('checkout texts', () => {
+  it.each([
+    [{ type: 1, amount: '10.00' }, '10'],
+    [{ type: 2, discount: 0.85 }, '8.5折'],
+    [{ type: 2, discount: '0.8' }, '8折'],
+  ])('coupon value of %j is %s', (c, want) => expect(couponValue(c as never)).toBe(want));
+
+  it('coupon validity and condition', () => {
+    expect(couponValidity({ validityType: 1, startTime: '2025-01-01 00:00:00', endTime: '2030-12-31 23:59:59' } as never)).toBe(
+      '2025-01-01至2030-12-31',
+    );
+    expect(couponValidity({ validityType: 2, receiveUsefulDay: 30 } as never)).toBe('领取后30日内可用');
+    expect(couponCondition({ is_threshold: 1, thresholdAmount: '300.00' } as never)).toBe('满300元可用');
+    expect(couponCondition({ is_threshold: 0 } as never)).toBe('无门槛');
+    expect(plainNumber('12.50')).toBe('12.5');
+    expect(payErrorMsg(undefined)).toBe('操作失败');
+  });
+});

@@ -49,7 +49,8 @@ describe('order list', () => {
     expect(rows.every(pred)).toBe(true);
     expect(rows.every((o: any) => o.userId === undefined)).toBe(true);
     const ids = rows.map((o: any) => o.id);
-    expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a));
+    const times = rows.map((o: any) => o.createTime);
+    expect(times).toEqual([...times].sort().reverse());
     // the other user's orders never appear
     const other = await call('GET', 'userOrder/index', { status, limit: 50 }, 2);
     const theirs = new Set(other.data.data.map((o: any) => o.id));
@@ -61,7 +62,8 @@ describe('order list', () => {
     const again = await call('GET', 'userOrder/index', { status: -1, limit: 5, page: 1 });
     expect(first.data.data).toEqual(again.data.data);
     const second = await call('GET', 'userOrder/index', { status: -1, limit: 5, page: 2 });
-    expect(second.data.data[0].id).toBeLessThan(first.data.data[4].id);
+    const all = await call('GET', 'userOrder/index', { status: -1, limit: 10 });
+    expect([...first.data.data, ...second.data.data]).toEqual(all.data.data);
     const row = first.data.data[0];
     expect(row.statusTxt).toBeTruthy();
     expect(row.orderDetailList.length).toBeGreaterThan(0);

@@ -23,11 +23,12 @@ function paging(params: Record<string, unknown>) {
   return { page, limit };
 }
 
+/** Newest first. */
 function userOrders(db: Db, userId: number): OrderRow[] {
   return db
     .table<OrderRow>('orders')
     .filter((o) => o.userId === userId)
-    .sort((a, b) => b.id - a.id);
+    .sort((a, b) => (a.createTime === b.createTime ? b.id - a.id : a.createTime < b.createTime ? 1 : -1));
 }
 
 const routes: RouteModule = (api, { db, settings, app, now }) => {

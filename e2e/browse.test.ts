@@ -51,15 +51,26 @@ describe.skipIf(!hasBrowser)('shop browsing in a browser', () => {
     await again.waitForSelector(top('pages/product/product'));
   });
 
-  it('home at a desktop size stays a phone-width column', async () => {
-    const { page } = await env.newPage();
+  it('every browsing page at a desktop size stays a phone-width column', async () => {
+    const login = await env.login();
+    const { page } = await env.newPage({ storage: signedInStorage(login) });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(env.baseUrl + '/#/pages/index/index');
-    await page.waitForSelector(`${top('pages/index/index')} [data-test="hot-item"]`);
-    await page.waitForTimeout(400);
-    const width = await page.locator(top('pages/index/index')).evaluate((e) => e.getBoundingClientRect().width);
-    expect(width).toBeLessThanOrEqual(480);
-    await env.shot(page, 'browse-home-desktop');
+    const pages: [string, string, string][] = [
+      ['pages/index/index', '', '[data-test="hot-item"]'],
+      ['pages/index/search', '', '[data-test="result"]'],
+      ['pages/index/searchFilter', '', '[data-test="filter-panel"]'],
+      ['pages/product/product', '?id=1', '[data-test="comments"]'],
+      ['pages/product/sizeGuide', '', '[data-test="size-row"]'],
+      ['pages/user/collection', '', '[data-test="collect-item"]'],
+    ];
+    for (const [route, query, ready] of pages) {
+      await page.goto(env.baseUrl + '/#/' + route + query);
+      await page.waitForSelector(`${top(route)} ${ready}`);
+      await page.waitForTimeout(400);
+      const width = await page.locator(top(route)).evaluate((e) => e.getBoundingClientRect().width);
+      expect(width).toBeLessThanOrEqual(480);
+      await env.shot(page, 'browse-desktop-' + route.split('/').pop());
+    }
   });
 
   it('search by keyword and by category pages to the end', async () => {

@@ -134,6 +134,24 @@ describe.skipIf(!hasBrowser)('the road of one purchase', () => {
     expect(page.url()).toContain('#/pages/order/detail?id=' + order.id);
   });
 
+  it('LianLian WeChat without mini-program ids opens the gateway in the system browser', async () => {
+    const page = await openCart();
+    await checkout(page, [3]);
+    await page.click('[data-route="pages/money/payStart"] .way-lianlian');
+    await page.click('[data-route="pages/money/payStart"] .sub-wechat');
+    await page.waitForSelector('[data-route="pages/money/payStart"] .sub-wechat.sub-way--on');
+    const popup = page.context().waitForEvent('page');
+    await page.click('[data-route="pages/money/payStart"] .footer__btn');
+    const gateway = await popup;
+    await gateway.waitForLoadState();
+    expect(gateway.url()).toMatch(/\/api\/lianlian\/gateway\?token=\w+$/);
+    await gateway.click('button:has-text("确认支付")');
+    await gateway.waitForSelector('h1:has-text("支付成功")');
+    expect((await myOrders()).at(-1)).toMatchObject({ payStatus: 2, payType: 'lianlian_pay' });
+    // The confirmation stays where it was, under nothing.
+    expect(await page.isVisible('[data-route="pages/money/payStart"]')).toBe(true);
+  });
+
   it('the pay page pays an order left unpaid, and refuses it once paid', async () => {
     const page = await openCart();
     await checkout(page, [3]);

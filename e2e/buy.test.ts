@@ -134,22 +134,28 @@ describe.skipIf(!hasBrowser)('the road of one purchase', () => {
     expect(page.url()).toContain('#/pages/order/detail?id=' + order.id);
   });
 
-  it('LianLian WeChat without mini-program ids opens the gateway in the system browser', async () => {
+  it('LianLian WeChat goes through the launch page to the gateway inside the WeChat page', async () => {
     const page = await openCart();
+    await page.clock.install();
     await checkout(page, [3]);
     await page.click('[data-route="pages/money/payStart"] .way-lianlian');
     await page.click('[data-route="pages/money/payStart"] .sub-wechat');
     await page.waitForSelector('[data-route="pages/money/payStart"] .sub-wechat.sub-way--on');
-    const popup = page.context().waitForEvent('page');
     await page.click('[data-route="pages/money/payStart"] .footer__btn');
-    const gateway = await popup;
-    await gateway.waitForLoadState();
-    expect(gateway.url()).toMatch(/\/api\/lianlian\/gateway\?token=\w+$/);
-    await gateway.click('button:has-text("确认支付")');
-    await gateway.waitForSelector('h1:has-text("支付成功")');
-    expect((await myOrders()).at(-1)).toMatchObject({ payStatus: 2, payType: 'lianlian_pay' });
-    // The confirmation stays where it was, under nothing.
-    expect(await page.isVisible('[data-route="pages/money/payStart"]')).toBe(true);
+    await page.waitForSelector('[data-route="pages/public/lianlianWxH5"] iframe');
+    expect(decodeURIComponent(page.url())).toContain('/api/lianlian/wxLaunch?payUrl=');
+    const frame = page.frameLocator('[data-route="pages/public/lianlianWxH5"] iframe');
+    // The launch page forwards to the sandbox gateway.
+    await frame.locator('button:has-text("确认支付")').waitFor();
+    await page.clock.runFor(1000);
+    await frame.locator('button:has-text("确认支付")').click();
+    await frame.locator('h1:has-text("支付成功")').waitFor();
+    await env.shot(page, 'buy-lianlian-wechat');
+    const order = (await myOrders()).at(-1)!;
+    expect(order).toMatchObject({ payStatus: 2, payType: 'lianlian_pay' });
+    await page.clock.fastForward(9000);
+    await page.waitForSelector('[data-route="pages/order/detail"]:visible');
+    expect(page.url()).toContain('#/pages/order/detail?id=' + order.id);
   });
 
   it('the pay page pays an order left unpaid, and refuses it once paid', async () => {

@@ -64,7 +64,7 @@ const routes: RouteModule = (api, { db }) => {
     const fields = addressFields(params);
     if (typeof fields === 'string') return fail(fields);
     const row = db.insert('addresses', { userId, ...fields, id: db.nextId('addresses') });
-    if (row.isDefault === 1) clearDefault(db, userId, row.id);
+    if ((row as Row).isDefault === 1) clearDefault(db, userId, row.id);
     return ok({ id: row.id }, '保存成功');
   });
 

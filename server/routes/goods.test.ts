@@ -8,7 +8,7 @@ let token2 = '';
 
 async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token = '') {
   const headers: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {};
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const r =
     method === 'GET'
       ? await app.inject({ method, url: '/api/' + path + (qs ? '?' + qs : ''), headers })

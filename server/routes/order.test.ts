@@ -94,7 +94,7 @@ describe('checkout amounts', () => {
 
   it("refuses another user's cart rows and a quantity above the stock", async () => {
     expect((await preview(cartLines, token2)).msg).toBe('购物车商品已变更，请重新下单');
-    expect((await preview([{ id: 1, cartId: 0, price: 1, num: 11, ruleId: 101, type: 2 }])).msg).toContain('库存不足');
+    expect((await preview([{ id: 1, cartId: 0, price: '1', num: 11, ruleId: 101, type: 2 }])).msg).toContain('库存不足');
   });
 
   it('lists only usable coupons of the user for the goods', async () => {

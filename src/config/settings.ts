@@ -21,8 +21,8 @@ export const packageName: string = env.VITE_PACKAGE_NAME || 'com.example.shoesho
 /** Landing address of invitation links. */
 export const inviteLandingUrl: string = trimSlash(env.VITE_INVITE_LANDING_URL || 'https://example.com/invite');
 
-/** How LianLian pays inside WeChat: "miniProgram" or "browser". */
-export const lianlianWxMode: string = env.VITE_LIANLIAN_WX_MODE || 'miniProgram';
+/** How LianLian pays by WeChat: "h5" opens its web page first. */
+export const lianlianWxMode: string = env.VITE_LIANLIAN_WX_MODE || 'h5';
 
 /** Sandbox payment provider for development and tests; never on by default in production. */
 export const sandboxPayment: boolean = env.VITE_SANDBOX_PAYMENT === '1' || (env.DEV && env.VITE_SANDBOX_PAYMENT !== '0');

@@ -1,7 +1,7 @@
 // Goods pictures: the shipped stand-ins and the reading of `sliderImage`.
 
 /** Stands in for a missing goods picture (banners, carousels, order lines, favourites, chat cards). */
-export const GOODS_PLACEHOLDER = '/static/goods/placeholder.svg';
+export const GOODS_PLACEHOLDER = '/static/de702d0748f2b8d98cea163a360f8748.png';
 /** The default goods picture (drawer rows, the mini float's cover). */
 export const GOODS_DEFAULT = '/static/goods/default.svg';
 

@@ -56,7 +56,7 @@ export const navList: { status: number; text: string }[] = [
   { status: 0, text: '待评价' },
 ];
 
-export const GOODS_PLACEHOLDER = '/static/de702d0748f2b8d98cea163a360f8748.png';
+export { GOODS_PLACEHOLDER } from './goodsImages';
 
 /** The goods lines of a list row or a detail answer. */
 export function orderLines(o: { orderDetailList?: unknown; detail?: unknown }): OrderLine[] {

@@ -101,7 +101,7 @@ describe('LiveMiniFloat', () => {
     store.commit('live/SET_MINI_LIVE', { roomId: 1, title: '', playUrl: '', coverUrl: '' });
     const w = mountFloat(store, 'pages/index/index');
     expect(w.find('video').exists()).toBe(false);
-    expect(w.find('img').attributes('src')).toBe('/static/live/default-cover.svg');
+    expect(w.find('img').attributes('src')).toBe('/static/goods/default.svg');
     expect(w.find('.live-mini-float__title').text()).toBe('直播间');
     expect(w.text()).toContain('LIVE');
     expect(w.text()).toContain('点击回到直播间');

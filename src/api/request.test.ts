@@ -72,6 +72,11 @@ describe('REST client', () => {
     await expect(client.get('a/b')).rejects.toEqual({ mag: '请求失败', status: -1 });
   });
 
+  it('rejects an answer whose body is JSON null like a transport failure', async () => {
+    fake().answer('a/b', null);
+    await expect(client.get('a/b')).rejects.toEqual({ mag: '请求失败', status: -1 });
+  });
+
   it('answers the body whatever the HTTP status', async () => {
     // The fake answers 200; drive the status through the network directly.
     fake().network.request = async () => ({ statusCode: 500, data: { code: 0, msg: 'ok', data: 1 } });

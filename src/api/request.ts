@@ -52,7 +52,12 @@ export function createApiRequest(deps: ClientDeps): ApiRequest {
         .then(
           (res) => {
             const body = res.data as { code?: unknown } | null;
-            if (body && typeof body === 'object' && (body.code === 401 || body.code === 403)) {
+            // A JSON null carries no answer: the caller gets the transport failure.
+            if (body === null || body === undefined) {
+              reject({ mag: '请求失败', status: -1 } satisfies TransportFailure);
+              return;
+            }
+            if (typeof body === 'object' && (body.code === 401 || body.code === 403)) {
               // The call stays unsettled: the page's success and failure paths both stay untaken.
               deps.onRefused();
               return;

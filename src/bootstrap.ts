@@ -26,7 +26,7 @@ export interface Booted {
   app: VueApp;
   store: AppStore;
   api: Catalogue;
-  request: ApiRequest;
+  apiRequest: ApiRequest;
   router: Router;
   storage: ExpiringStorage;
   launched: Promise<void>;
@@ -49,7 +49,7 @@ export function boot(opts: BootOptions): Booted {
   // 4. the store reads the sign-in state
   const store = createAppStore(storage, kit);
   // 5. the REST client
-  const request = createApiRequest({ getToken: () => store.state.app.token, onRefused: createRefusedHandler(store) });
+  const apiRequest = createApiRequest({ getToken: () => store.state.app.token, onRefused: createRefusedHandler(store) });
   // 6. the page runtime and its routes
   const router = new Router({
     loaders: pageLoaders,
@@ -60,8 +60,8 @@ export function boot(opts: BootOptions): Booted {
   });
   setRouter(router);
   // 7. the catalogue and $tool
-  const api = createCatalogue(request, apiBaseUrl);
-  setAppContext({ store, api, request, storage, kit });
+  const api = createCatalogue(apiRequest, apiBaseUrl);
+  setAppContext({ store, api, apiRequest, storage, kit });
 
   // 8. the app, with its services on every page
   const app = createApp(RootApp, { router, nativeFactory: nativePageApp(store) });
@@ -75,7 +75,7 @@ export function boot(opts: BootOptions): Booted {
   p.app.onVisibility((visible) => router.appVisibility(visible));
   const launched = vm.onLaunchHook();
   const started = router.start();
-  return { app, store, api, request, router, storage, launched, started };
+  return { app, store, api, apiRequest, router, storage, launched, started };
 }
 
 /** The app of a native-rendered page: it receives the main store and nothing else. */

@@ -8,7 +8,7 @@ import type { LiveKitStarter } from './utils/liveKit';
 export interface AppContext {
   store: AppStore;
   api: Catalogue;
-  request: ApiRequest;
+  apiRequest: ApiRequest;
   storage: ExpiringStorage;
   kit: LiveKitStarter;
 }

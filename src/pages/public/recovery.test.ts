@@ -1,52 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
-import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
+import { describe, expect, it } from 'vitest';
+import { TRANSPORT_FAILURE } from '../../platform/testing';
+import { authPageTests } from './authTesting';
 
-let t: TestApp | null = null;
-
-async function open(hash: string, prepare?: (f: FakePlatform) => void) {
-  t = await bootTestApp({
-    hash,
-    prepare: (f) => {
-      f.answer('app/checkUpdate', { code: 0, msg: '', data: { hasUpdate: false } });
-      f.answer('common/sendMsg', { code: 0, msg: '' });
-      f.answer('login/resetPassword', { code: 0, msg: '重置成功' });
-      prepare?.(f);
-    },
-  });
-  return t;
-}
-
-const app = () => t!;
-const q = <T extends HTMLElement = HTMLElement>(sel: string) => app().topPage()!.querySelector<T>(sel)!;
-const toasts = () => app().fake.rec.toasts.map((x) => x.title);
-const sent = (path: string) => app().fake.rec.requests.filter((r) => r.path === path);
-
-async function type(sel: string, value: string) {
-  const input = q<HTMLInputElement>(sel);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await app().settle();
-}
-async function tap(sel: string) {
-  q(sel).click();
-  await app().settle();
-}
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app().settle();
-}
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+const { open, app, q, type, tap, wait, toasts, sent, route, dimmed } = authPageTests((f) => {
+  f.answer('common/sendMsg', { code: 0, msg: '' });
+  f.answer('login/resetPassword', { code: 0, msg: '重置成功' });
 });
-afterEach(() => {
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
-
-const route = () => app().router.top?.route;
-const dimmed = () => q('[data-submit]').classList.contains('auth__button--dim');
 
 describe('forgotten password', () => {
   it('sends a recovery code, counts down dimmed, and opens the reset page 1500 ms later', async () => {

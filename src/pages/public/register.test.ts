@@ -1,46 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
+import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform, type FakePlatformOptions } from '../../platform/testing';
+import { authPageTests } from './authTesting';
 
 const user = { id: 9, nickname: '13700137000', avatar: '', showAvatar: '', phone: '13700137000', sex: 0, birthday: '', signature: '', inviteCode: 'QMNEW001' };
 const registered = { code: 0, msg: '注册成功', data: { token: 'tok-9', time: 3600, userInfo: user } };
 
-let t: TestApp | null = null;
-
-async function open(hash = '/pages/public/register', prepare?: (f: FakePlatform) => void, opts: FakePlatformOptions = {}) {
-  t = await bootTestApp({
-    ...opts,
-    hash,
-    prepare: (f) => {
-      f.answer('app/checkUpdate', { code: 0, msg: '', data: { hasUpdate: false } });
-      f.answer('common/sendMsg', { code: 0, msg: '' });
-      f.answer('login/reg', registered);
-      prepare?.(f);
-    },
-  });
-  return t;
-}
-
-const app = () => t!;
-const q = <T extends HTMLElement = HTMLElement>(sel: string) => app().topPage()!.querySelector<T>(sel)!;
-const toasts = () => app().fake.rec.toasts.map((x) => x.title);
-const sent = (path: string) => app().fake.rec.requests.filter((r) => r.path === path);
+const page = authPageTests((f) => {
+  f.answer('common/sendMsg', { code: 0, msg: '' });
+  f.answer('login/reg', registered);
+});
+const { app, q, type, tap, wait, toasts, sent } = page;
+const open = (hash = '/pages/public/register', prepare?: (f: FakePlatform) => void, opts?: FakePlatformOptions) => page.open(hash, prepare, opts);
 const field = (sel: string) => q<HTMLInputElement>(sel).value;
 
-async function type(sel: string, value: string) {
-  const input = q<HTMLInputElement>(sel);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await app().settle();
-}
-async function tap(sel: string) {
-  q(sel).click();
-  await app().settle();
-}
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app().settle();
-}
 async function fill(form: { phone?: string; code?: string; password?: string; invite?: string; agree?: boolean }) {
   if (form.agree ?? true) await tap('[data-agreement]');
   await type('[data-phone]', form.phone ?? '13700137000');
@@ -48,15 +20,6 @@ async function fill(form: { phone?: string; code?: string; password?: string; in
   await type('[data-password]', form.password ?? 'abcdef');
   if (form.invite !== undefined) await type('[data-invite]', form.invite);
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
 
 describe('registration form', () => {
   it.each([

@@ -1,53 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
-import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
+import { describe, expect, it } from 'vitest';
+import { TRANSPORT_FAILURE } from '../../platform/testing';
 import { navigateTo } from '../../platform/runtime';
+import { authPageTests } from './authTesting';
 
 const user = { id: 1, nickname: '跑者小林', avatar: '', showAvatar: '', phone: '13800138000', sex: 1, birthday: '', signature: '', inviteCode: 'QMRUN2026' };
 const signedIn = { code: 0, msg: '登录成功', data: { token: 'tok-1', time: 3600, userInfo: user } };
 
-let t: TestApp | null = null;
-
-async function open(hash: string, prepare?: (f: FakePlatform) => void): Promise<TestApp> {
-  t = await bootTestApp({
-    hash,
-    prepare: (f) => {
-      f.answer('app/checkUpdate', { code: 0, msg: '', data: { hasUpdate: false } });
-      prepare?.(f);
-    },
-  });
-  return t;
-}
-
-const app = () => t!;
-const top = () => app().topPage()!;
-const q = (sel: string) => top().querySelector<HTMLElement>(sel)!;
-const toasts = () => app().fake.rec.toasts.map((x) => x.title);
-const sent = (path: string) => app().fake.rec.requests.filter((r) => r.path === path);
-
-async function type(sel: string, value: string) {
-  const input = q(sel) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await app().settle();
-}
-async function tap(sel: string) {
-  q(sel).click();
-  await app().settle();
-}
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app().settle();
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
+const { open, app, top, q, type, tap, wait, toasts, sent, dimmed } = authPageTests();
 
 describe('password sign-in', () => {
   it.each([
@@ -76,9 +35,9 @@ describe('password sign-in', () => {
     await open('/pages/public/login', (f) =>
       f.answer('login/loginByAccount', () => new Promise((r) => (release = () => r(signedIn)))),
     );
-    expect(q('[data-submit]').classList.contains('auth__button--dim')).toBe(true);
+    expect(dimmed()).toBe(true);
     await tap('[data-agreement]');
-    expect(q('[data-submit]').classList.contains('auth__button--dim')).toBe(false);
+    expect(dimmed()).toBe(false);
     await type('[data-phone]', '13800138000');
     await type('[data-password]', '123456');
     await tap('[data-submit]');
@@ -159,7 +118,7 @@ describe('SMS sign-in: sending the code', () => {
     expect(toasts()).toEqual(['请先同意服务条款和隐私政策']);
     await tap('[data-agreement]');
     await type('[data-phone]', '1380013800');
-    expect(q('[data-submit]').classList.contains('auth__button--dim')).toBe(true);
+    expect(dimmed()).toBe(true);
     await tap('[data-submit]');
     expect(toasts()).toHaveLength(1);
     expect(sent('common/sendMsg')).toHaveLength(0);
@@ -169,7 +128,7 @@ describe('SMS sign-in: sending the code', () => {
     await open('/pages/public/smsLogin', (f) => f.answer('common/sendMsg', { code: 0, msg: '' }));
     await tap('[data-agreement]');
     await type('[data-phone]', '13800138000');
-    expect(q('[data-submit]').classList.contains('auth__button--dim')).toBe(false);
+    expect(dimmed()).toBe(false);
     await tap('[data-submit]');
     expect(sent('common/sendMsg')[0].data).toEqual({ phone: '13800138000', type: 'login_sms_code' });
     expect(toasts()).toEqual(['验证码已发送']);
@@ -238,7 +197,7 @@ describe('SMS sign-in: the code entry', () => {
     await fillBoxes('12345');
     const vm = app().router.top!.instance as any;
     expect(vm.focusIndex).toBe(5);
-    expect(q('[data-submit]').classList.contains('auth__button--dim')).toBe(true);
+    expect(dimmed()).toBe(true);
     await tap('[data-submit]');
     expect(sent('login/loginBySms')).toHaveLength(0);
     expect(app().fake.rec.loadingShown).toEqual([]);
@@ -255,7 +214,7 @@ describe('SMS sign-in: the code entry', () => {
   it('signs in with the six digits and relaunches home 1500 ms later', async () => {
     await open('/pages/public/smsCheck?phone=13800138000', (f) => f.answer('login/loginBySms', signedIn));
     await fillBoxes('246810');
-    expect(q('[data-submit]').classList.contains('auth__button--dim')).toBe(false);
+    expect(dimmed()).toBe(false);
     await tap('[data-submit]');
     expect(sent('login/loginBySms')[0].data).toEqual({ phone: '13800138000', code: '246810', type: 'login_sms_code' });
     expect(app().fake.rec.loadingShown).toEqual(['登录中...']);

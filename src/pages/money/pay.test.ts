@@ -3,6 +3,7 @@ import { bootTestApp, type TestApp } from '../../testing/boot';
 import { expireTagKey } from '../../config/settings';
 import type { FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
+import { pickWay } from './payChoice';
 
 const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
 const order = (o: Record<string, unknown> = {}) => ({ id: 9, orderNo: 'SO9', payPrice: '59.00', status: 2, payStatus: 1, ...o });
@@ -131,5 +132,24 @@ describe('pay page', () => {
     await vm().submit();
     expect(toasts(fake)).toEqual([shown]);
     expect(app.router.top!.route).toBe('pages/money/pay');
+  });
+});
+
+describe('pay way choice', () => {
+  it.each([
+    ['lianlian_pay', { payWay: 'wechat_pay', subPayWay: '' }, { payWay: 'lianlian_pay', subPayWay: 'alipay' }],
+    ['lianlian_pay', { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' }, { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' }],
+    ['alipay', { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' }, { payWay: 'alipay', subPayWay: '' }],
+    ['balance', { payWay: 'wechat_pay', subPayWay: '' }, { payWay: 'balance', subPayWay: '' }],
+  ])('%s from %j gives %j', (way, from, want) => {
+    const t = { ...from };
+    expect(pickWay(t, way, '59.00', '59.00')).toBe(true);
+    expect(t).toEqual(want);
+  });
+
+  it('a balance that cannot cover the amount leaves the choice as it was', () => {
+    const t = { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' };
+    expect(pickWay(t, 'balance', '59.01', '59.00')).toBe(false);
+    expect(t).toEqual({ payWay: 'lianlian_pay', subPayWay: 'wechat_pay' });
   });
 });

@@ -75,6 +75,14 @@ describe('search page', () => {
     expect(page().querySelector('.search__chip--on')!.textContent!.trim()).toBe('跑步');
   });
 
+  it('Enter in the box searches the typed text', async () => {
+    await open('/pages/index/search', () => ({ code: 0, data: { data: [] } }));
+    await type('跑鞋');
+    page().querySelector('[data-test="search-input"]')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    await app.settle();
+    expect(searches().at(-1)).toEqual({ keywords: '跑鞋', cat_id: 0, page: 1, limit: 10 });
+  });
+
   it('a failed page shows nothing and the next bottom tries again; a failed category list hides the row', async () => {
     let n = 0;
     await open(
@@ -128,6 +136,21 @@ describe('search filter page', () => {
     expect(app.fake.rec.toasts.map((t) => t.title)).toEqual(['已应用筛选']);
     await tapAll('[data-test="filter-toggle"]', 0);
     expect(on('[data-test="filter-price"]')).toBe(2);
+    expect(app.fake.rec.requests.filter((r) => !r.path.startsWith('app/'))).toEqual([]);
+  });
+
+  it('the typed text shows a clear button that empties it', async () => {
+    app = await bootTestApp({ hash: '/pages/index/searchFilter' });
+    await app.settle();
+    expect(page().querySelector('[data-test="filter-clear"]')).toBeNull();
+    const input = page().querySelector<HTMLInputElement>('[data-test="filter-input"]')!;
+    input.value = '跑鞋';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await app.settle();
+    page().querySelector<HTMLElement>('[data-test="filter-clear"]')!.click();
+    await app.settle();
+    expect(input.value).toBe('');
+    expect(page().querySelector('[data-test="filter-clear"]')).toBeNull();
     expect(app.fake.rec.requests.filter((r) => !r.path.startsWith('app/'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, type TestApp } from '../../testing/boot';
 import { expireTagKey } from '../../config/settings';
-import { navigateBack, navigateTo } from '../../platform/runtime';
+import { navigateBack, navigateTo, router } from '../../platform/runtime';
 import type { FakePlatform } from '../../platform/testing';
 
 const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
@@ -192,6 +192,14 @@ describe('order detail view', () => {
   ])('%s', async (_name, change, needle, shown) => {
     await open(() => ({ code: 0, data: order(change) }));
     expect(text().includes(needle)).toBe(shown);
+  });
+
+  it('a goods line opens its product', async () => {
+    await open(() => ({ code: 0, data: order({ status: 3, payStatus: 2 }) }));
+    (app.topPage()!.querySelector('.detail-line') as HTMLElement).click();
+    await app.settle();
+    expect(router().top!.route).toBe('pages/product/product');
+    expect(router().top!.query).toEqual({ id: '9' });
   });
 
   it('copies the order number', async () => {

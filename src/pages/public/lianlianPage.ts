@@ -1,5 +1,6 @@
 // Shared rules of the two LianLian web payment pages.
 import { isWebAddress } from '../../platform/device';
+import { navigateBack, redirectTo } from '../../platform/runtime';
 
 /** A query value URL-decoded; the value as it came when its escapes are malformed. */
 export function decodeQueryValue(raw: unknown): string {
@@ -21,4 +22,10 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 export function returnRoute(orderId: unknown): string {
   const id = orderId === undefined || orderId === null ? '' : String(orderId);
   return id ? '/pages/order/detail?id=' + id : '';
+}
+
+/** Leaves a LianLian page for its return route, else goes back. */
+export function leavePage(orderId: unknown): Promise<void> {
+  const route = returnRoute(orderId);
+  return route ? redirectTo(route) : navigateBack();
 }

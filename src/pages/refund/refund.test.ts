@@ -76,6 +76,16 @@ describe('refund trial', () => {
     expect(el('.refund-amount__value').textContent).toBe('¥0.00');
   });
 
+  it('shows its title and the back arrow returns to the page before', async () => {
+    await open(trial, '/pages/public/about');
+    await navigateTo('/pages/refund/refund?id=5');
+    await app.settle();
+    expect(el('.page-head').textContent).toContain('申请退款');
+    el('[aria-label="返回"]').click();
+    await app.settle();
+    expect(router().top!.route).toBe('pages/public/about');
+  });
+
   it('without an id loads nothing', async () => {
     const fake = await open(trial, '/pages/refund/refund');
     expect(fake.rec.requests.filter((r) => r.path.startsWith('orderRefund'))).toEqual([]);

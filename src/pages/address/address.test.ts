@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
-import { expireTagKey } from '../../config/settings';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
+import { buyPageTests, toasts } from '../money/buyTesting';
 import { addressFormError, addressFromQuery, regionFromPath, emptyAddress } from './addressRules';
 
-const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
 const addr = (id: number, o: Record<string, unknown> = {}) => ({
   id,
   realName: '收货人' + id,
@@ -18,14 +16,7 @@ const addr = (id: number, o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-let app: TestApp;
-afterEach(() => {
-  app?.unmount();
-  vi.useRealTimers();
-});
-type Vm = Record<string, any>;
-const vm = () => app.router.top!.instance as unknown as Vm;
-const toasts = (fake: FakePlatform) => fake.rec.toasts.map((t) => t.title);
+const { app, openAbove, vm } = buyPageTests();
 
 describe('address form checks', () => {
   const ok = { ...emptyAddress(), realName: '林', phone: '13800138000', province: '广东省', detail: '1 号' };
@@ -49,30 +40,20 @@ describe('address form checks', () => {
   });
 });
 
-async function openList(query: string, pages: (page: number) => unknown[], total = 0, via = '') {
-  app = await bootTestApp({
-    hash: '/pages/user/user',
-    storage: signedIn,
-    prepare: (f) => {
-      f.answer('address/getUserAddress', (req: any) => ({ code: 0, data: { data: pages(req.data.page), total } }));
-      f.answer('cart/list', { code: 0, data: { data: [], total: 0 } });
-      f.answer('user/index', { code: 1, msg: '' });
-    },
-  });
-  await app.settle();
-  if (via) await router().navigateTo(via);
-  await router().navigateTo('/pages/address/address' + query);
-  await app.settle();
-  return app.fake;
-}
+const openList = (query: string, pages: (page: number) => unknown[], total = 0, via = '') =>
+  openAbove(
+    '/pages/address/address' + query,
+    (f) => f.answer('address/getUserAddress', (req: any) => ({ code: 0, data: { data: pages(req.data.page), total } })),
+    via,
+  );
 
 describe('address list', () => {
   it('10 rows leave "more"; the next bottom asks page 2 and an empty page gives "nomore"', async () => {
     const fake = await openList('', (p) => (p === 1 ? Array.from({ length: 10 }, (_, i) => addr(i + 1)) : []), 10);
-    expect(app.topPage()!.textContent).toContain('地址管理 · 10 个地址');
+    expect(app().topPage()!.textContent).toContain('地址管理 · 10 个地址');
     expect(vm().loadingType).toBe('more');
     router().pageScroll(router().top!, 1000, true);
-    await app.settle();
+    await app().settle();
     expect(fake.rec.requests.filter((r) => r.path === 'address/getUserAddress').map((r) => r.data.page)).toEqual([1, 2]);
     expect(vm().loadingType).toBe('nomore');
   });
@@ -81,13 +62,13 @@ describe('address list', () => {
     const fake = await openList('?source=1', () => [addr(1), addr(2)]);
     const picked: unknown[] = [];
     fake.events.on('checkAddress', (a: unknown) => picked.push(a));
-    (app.topPage()!.querySelector('.addr-card__delete') as HTMLElement).click();
+    (app().topPage()!.querySelector('.addr-card__delete') as HTMLElement).click();
     expect(toasts(fake)).toEqual(['后端暂无删除地址接口']);
     expect(picked).toEqual([]);
-    (app.topPage()!.querySelectorAll('.addr-card')[1] as HTMLElement).click();
-    await app.settle();
+    (app().topPage()!.querySelectorAll('.addr-card')[1] as HTMLElement).click();
+    await app().settle();
     expect(picked).toEqual([addr(2)]);
-    expect(app.router.top!.route).toBe('pages/user/user');
+    expect(app().router.top!.route).toBe('pages/user/user');
   });
 
   it.each([
@@ -95,36 +76,25 @@ describe('address list', () => {
     ['a plain list switches to the user tab', '', 'pages/user/user'],
   ])('the back arrow: %s', async (_n, query, want) => {
     await openList(query, () => [], 0, '/pages/public/help');
-    (app.topPage()!.querySelector('.addr__back') as HTMLElement).click();
-    await app.settle();
-    expect(app.router.top!.route).toBe(want);
+    (app().topPage()!.querySelector('.addr__back') as HTMLElement).click();
+    await app().settle();
+    expect(app().router.top!.route).toBe(want);
   });
 
   it('without select mode a card tap does nothing', async () => {
     await openList('', () => [addr(1)]);
-    (app.topPage()!.querySelector('.addr-card') as HTMLElement).click();
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/address/address');
+    (app().topPage()!.querySelector('.addr-card') as HTMLElement).click();
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/address/address');
   });
 });
 
-async function openForm(query: string, prepare: (f: FakePlatform) => void = () => {}) {
-  app = await bootTestApp({
-    hash: '/pages/user/user',
-    storage: signedIn,
-    prepare: (f) => {
-      f.answer('address/area', { code: 0, data: [{ id: 1, name: '北京市', children: [] }] });
-      f.answer('address/getUserAddress', { code: 0, data: { data: [], total: 0 } });
-      f.answer('cart/list', { code: 0, data: { data: [], total: 0 } });
-      f.answer('user/index', { code: 1, msg: '' });
-      prepare(f);
-    },
+const openForm = (query: string, prepare: (f: FakePlatform) => void = () => {}) =>
+  openAbove('/pages/address/addressManage' + query, (f) => {
+    f.answer('address/area', { code: 0, data: [{ id: 1, name: '北京市', children: [] }] });
+    f.answer('address/getUserAddress', { code: 0, data: { data: [], total: 0 } });
+    prepare(f);
   });
-  await app.settle();
-  await router().navigateTo('/pages/address/addressManage' + query);
-  await app.settle();
-  return app.fake;
-}
 
 describe('address form', () => {
   it('edits a row: its title, its values, and every field it came with is sent back', async () => {
@@ -132,14 +102,14 @@ describe('address form', () => {
     const fake = await openForm('?type=edit&data=' + encodeURIComponent(JSON.stringify(row)), (f) =>
       f.answer('address/edit', { code: 0 }),
     );
-    expect(app.topPage()!.textContent).toContain('修改收货地址');
+    expect(app().topPage()!.textContent).toContain('修改收货地址');
     await vm().submit();
     expect(fake.rec.requests.find((r) => r.path === 'address/edit')!.data).toEqual(row);
   });
 
   it('a new address without the region tree stops at "请选择地区"', async () => {
     const fake = await openForm('', (f) => f.answer('address/area', { code: 1, msg: '' }));
-    expect(app.topPage()!.textContent).toContain('加载中...');
+    expect(app().topPage()!.textContent).toContain('加载中...');
     Object.assign(vm().addressData, { realName: '林', phone: '13800138000', detail: '1 号' });
     await vm().submit();
     expect(toasts(fake)).toEqual(['请选择地区']);
@@ -152,15 +122,19 @@ describe('address form', () => {
     Object.assign(vm().addressData, { realName: '林', phone: '13800138000', province: '北京市', detail: '1 号' });
     vm().submit();
     vm().submit();
-    await app.settle();
+    await app().settle();
     expect(fake.rec.requests.filter((r) => r.path === 'address/add')).toHaveLength(1);
     release({ code: 0 });
-    await app.settle();
+    await app().settle();
     expect(toasts(fake)).toEqual(['保存成功']);
     await router().navigateBack();
-    await app.settle();
+    await app().settle();
     vi.advanceTimersByTime(1500);
-    await app.settle();
-    expect(app.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user']);
+    await app().settle();
+    expect(
+      app()
+        .router.getCurrentPages()
+        .map((p) => p.route),
+    ).toEqual(['pages/user/user']);
   });
 });

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
-import { expireTagKey } from '../../config/settings';
+import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
+import { buyPageTests, signedIn, toasts } from '../money/buyTesting';
 import { switchTab, navigateBack } from '../../platform/runtime';
 import { cartTotal, type CartItem } from './cartRules';
 
-const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
 const row = (id: number, price: string | number, goodsNum = 1): Partial<CartItem> => ({
   id,
   goodsId: id * 10,
@@ -17,14 +15,10 @@ const row = (id: number, price: string | number, goodsNum = 1): Partial<CartItem
   goodsNum,
 });
 
-let app: TestApp;
-afterEach(() => app?.unmount());
-type Vm = Record<string, any>;
-const vm = () => app.router.top!.instance as unknown as Vm;
-const toasts = (fake: FakePlatform) => fake.rec.toasts.map((t) => t.title);
+const { app, boot, vm } = buyPageTests();
 
 async function open(rows: unknown[], opts: { signedIn?: boolean; prepare?: (f: FakePlatform) => void } = {}) {
-  app = await bootTestApp({
+  return boot({
     hash: '/pages/cart/cart',
     storage: opts.signedIn === false ? {} : signedIn,
     prepare: (fake) => {
@@ -32,8 +26,6 @@ async function open(rows: unknown[], opts: { signedIn?: boolean; prepare?: (f: F
       opts.prepare?.(fake);
     },
   });
-  await app.settle();
-  return app.fake;
 }
 
 describe('cart totals', () => {
@@ -50,11 +42,11 @@ describe('cart totals', () => {
 describe('cart page', () => {
   it('an empty cart shows its message and no settlement bar', async () => {
     await open([]);
-    const text = app.topPage()!.textContent!;
+    const text = app().topPage()!.textContent!;
     expect(text).toContain('0 件商品');
     expect(text).toContain('购物车是空的');
     expect(text).toContain('去逛逛');
-    expect(app.topPage()!.querySelector('.settle')).toBeNull();
+    expect(app().topPage()!.querySelector('.settle')).toBeNull();
   });
 
   it('choosing every row fills select-all; select-all on a full choice clears all', async () => {
@@ -75,10 +67,10 @@ describe('cart page', () => {
     let badge = 0;
     fake.events.on('updateCartBadge', () => badge++);
     vm().numberChange(3, 1);
-    await app.settle();
+    await app().settle();
     vm().cartList.splice(0, 1);
     release({ code: 0 });
-    await app.settle();
+    await app().settle();
     expect(vm().cartList.map((r: CartItem) => [r.id, r.goodsNum])).toEqual([[2, 3]]);
     expect(badge).toBe(1);
   });
@@ -95,8 +87,8 @@ describe('cart page', () => {
 
   it('"-" at quantity 1 sends nothing', async () => {
     const fake = await open([row(1, 10)]);
-    (app.topPage()!.querySelector('.stepper__minus') as HTMLElement).click();
-    await app.settle();
+    (app().topPage()!.querySelector('.stepper__minus') as HTMLElement).click();
+    await app().settle();
     expect(fake.rec.requests.filter((r) => r.path === 'cart/changeNum')).toEqual([]);
     expect(toasts(fake)).toEqual([]);
   });
@@ -124,22 +116,22 @@ describe('cart page', () => {
       { id: 10, cartId: 1, price: 10, num: 2, ruleId: 100, type: 1 },
       { id: 30, cartId: 3, price: 30, num: 1, ruleId: 300, type: 1 },
     ]);
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/money/payStart');
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/money/payStart');
   });
 
   it('signed out: the login page opens once per visit of the tab', async () => {
     await open([row(1, 10)], { signedIn: false });
-    expect(app.router.top!.route).toBe('pages/public/login');
+    expect(app().router.top!.route).toBe('pages/public/login');
     await navigateBack();
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/cart/cart');
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/cart/cart');
     expect(vm().cartList).toEqual([]);
-    expect(app.topPage()!.textContent).toContain('购物车是空的');
+    expect(app().topPage()!.textContent).toContain('购物车是空的');
     await switchTab('/pages/index/index');
-    await app.settle();
+    await app().settle();
     await switchTab('/pages/cart/cart');
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/public/login');
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/public/login');
   });
 });

@@ -1,54 +1,29 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
-import { expireTagKey } from '../../config/settings';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
 import { pickWay } from './payChoice';
+import { buyPageTests, sent, toasts } from './buyTesting';
 
-const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
 const order = (o: Record<string, unknown> = {}) => ({ id: 9, orderNo: 'SO9', payPrice: '59.00', status: 2, payStatus: 1, ...o });
 
-beforeAll(() => {
-  const settings = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM?.settings;
-  if (settings) settings.disableIframePageLoading = true;
-});
+const { app, openAbove, vm } = buyPageTests({ noFrames: true });
+const goPays = (fake: FakePlatform) => sent(fake, 'userOrder/goPay');
 
-let app: TestApp;
-afterEach(() => {
-  app?.unmount();
-  vi.useRealTimers();
-});
-type Vm = Record<string, any>;
-const vm = () => app.router.top!.instance as unknown as Vm;
-const toasts = (fake: FakePlatform) => fake.rec.toasts.map((t) => t.title);
-const goPays = (fake: FakePlatform) => fake.rec.requests.filter((r) => r.path === 'userOrder/goPay').map((r) => r.data);
-
-async function open(query: string, prepare: (f: FakePlatform) => void = () => {}) {
-  app = await bootTestApp({
-    hash: '/pages/user/user',
-    storage: signedIn,
-    prepare: (f) => {
-      f.answer('cart/list', { code: 0, data: { data: [], total: 0 } });
-      f.answer('user/index', { code: 1, msg: '' });
-      f.answer('userOrder/detail', { code: 0, data: order() });
-      f.answer('order/getPayConf', {
-        code: 0,
-        data: { config: { wechat_pay: 1, alipay: 1, lianlian_pay: 1, balance_pay: 1 }, balance: '520.00' },
-      });
-      f.answer('userOrder/index', { code: 0, data: { data: [] } });
-      prepare(f);
-    },
+const open = (query: string, prepare: (f: FakePlatform) => void = () => {}) =>
+  openAbove('/pages/money/pay' + query, (f) => {
+    f.answer('userOrder/detail', { code: 0, data: order() });
+    f.answer('order/getPayConf', {
+      code: 0,
+      data: { config: { wechat_pay: 1, alipay: 1, lianlian_pay: 1, balance_pay: 1 }, balance: '520.00' },
+    });
+    f.answer('userOrder/index', { code: 0, data: { data: [] } });
+    prepare(f);
   });
-  await app.settle();
-  await router().navigateTo('/pages/money/pay' + query);
-  await app.settle();
-  return app.fake;
-}
 
 describe('pay page', () => {
   it('shows the order amount (not the query price) and picks the default way', async () => {
     await open('?id=9&price=1.00');
-    const text = app.topPage()!.textContent!;
+    const text = app().topPage()!.textContent!;
     expect(text).toContain('SO9');
     expect(text).toContain('¥59.00');
     expect(text).not.toContain('1.00');
@@ -71,27 +46,27 @@ describe('pay page', () => {
     const fake = await open('?id=9', (f) => f.answer('userOrder/detail', { code: 0, data: order({ status: 3, payStatus: 2 }) }));
     expect(toasts(fake)).toEqual(['当前订单状态不可支付']);
     vi.advanceTimersByTime(1499);
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/money/pay');
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/money/pay');
     vi.advanceTimersByTime(1);
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/user/user');
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/user/user');
 
     await router().navigateTo('/pages/public/help');
     await router().navigateTo('/pages/money/pay?id=9');
-    await app.settle();
+    await app().settle();
     await router().navigateBack();
-    await app.settle();
+    await app().settle();
     vi.advanceTimersByTime(2000);
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/public/help');
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/public/help');
   });
 
   it('a short balance dims balance and refuses it', async () => {
     const fake = await open('?id=9', (f) =>
       f.answer('order/getPayConf', { code: 0, data: { config: { balance_pay: 1, wechat_pay: 1 }, balance: '5.00' } }),
     );
-    expect(app.topPage()!.querySelector('.way-balance')!.classList.contains('way--dim')).toBe(true);
+    expect(app().topPage()!.querySelector('.way-balance')!.classList.contains('way--dim')).toBe(true);
     vm().changePayType('balance');
     expect(toasts(fake)).toEqual(['余额不足，请选择其他支付方式']);
     expect(vm().trailData.payWay).toBe('wechat_pay');
@@ -105,12 +80,12 @@ describe('pay page', () => {
     vm().changePayType('lianlian_pay');
     vm().submit();
     vm().submit();
-    await app.settle();
+    await app().settle();
     expect(goPays(fake)).toEqual([{ orderId: 9, payWay: 'lianlian_pay', subPayWay: 'alipay' }]);
     release({ code: 0, data: { orderParam: { subPayWay: 'alipay', payUrl: 'https://gw.test/p' }, orderNo: 'SO9' } });
-    await app.settle();
-    expect(app.router.top!.route).toBe('pages/public/lianlianAlipay');
-    expect(app.router.top!.query).toMatchObject({ order_id: '9' });
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/public/lianlianAlipay');
+    expect(app().router.top!.query).toMatchObject({ order_id: '9' });
   });
 
   it.each([['241039'], [241039]])('an orderParam of %j ends without a payment', async (marker) => {
@@ -118,10 +93,10 @@ describe('pay page', () => {
       f.answer('userOrder/goPay', { code: 0, data: { orderParam: marker, orderNo: 'SO9', orderId: 9 } }),
     );
     await vm().submit();
-    await app.settle();
+    await app().settle();
     expect(fake.rec.payments).toEqual([]);
     expect(toasts(fake)).toEqual(['支付成功']);
-    expect(app.router.top!.route).toBe('pages/order/order');
+    expect(app().router.top!.route).toBe('pages/order/order');
   });
 
   it.each([
@@ -131,7 +106,7 @@ describe('pay page', () => {
     const fake = await open('?id=9', (f) => f.answer('userOrder/goPay', answer));
     await vm().submit();
     expect(toasts(fake)).toEqual([shown]);
-    expect(app.router.top!.route).toBe('pages/money/pay');
+    expect(app().router.top!.route).toBe('pages/money/pay');
   });
 });
 

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
-import { expireTagKey } from '../../config/settings';
+import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
+import { buyPageTests, sent, signedIn, toasts } from './buyTesting';
 import { couponCondition, couponValidity, couponValue, payErrorMsg, plainNumber } from './checkoutRules';
 
-const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
 const lines = [{ id: 2, cartId: 3, price: '59.00', num: 1, ruleId: 201, type: 1 }];
 const preview = (payWayMap: Record<string, unknown> = { wechat_pay: 1, alipay: 1, lianlian_pay: 1, balance_pay: 1 }) => ({
   code: 0,
@@ -30,19 +28,13 @@ const defaultAddress = {
   detail: '88 号',
 };
 
-let app: TestApp;
-afterEach(() => app?.unmount());
-
-type Vm = Record<string, any>;
-const vm = () => app.router.top!.instance as unknown as Vm;
-const toasts = (fake: FakePlatform) => fake.rec.toasts.map((t) => t.title);
-const sent = (fake: FakePlatform, path: string) => fake.rec.requests.filter((r) => r.path === path).map((r) => r.data);
+const { app, boot, vm } = buyPageTests();
 
 async function open(
   prepare: (fake: FakePlatform) => void = () => {},
   storage: Record<string, unknown> = { CREATE_ORDER: JSON.stringify(lines) },
 ) {
-  app = await bootTestApp({
+  return boot({
     hash: '/pages/money/payStart',
     storage: { ...signedIn, ...storage },
     prepare: (fake) => {
@@ -58,8 +50,6 @@ async function open(
       prepare(fake);
     },
   });
-  await app.settle();
-  return app.fake;
 }
 
 describe('order confirmation', () => {
@@ -76,7 +66,7 @@ describe('order confirmation', () => {
         coupon: 0,
       }),
     ]);
-    const text = app.topPage()!.textContent!;
+    const text = app().topPage()!.textContent!;
     expect(text).toContain('林跑跑');
     expect(text).toContain('白 L · ×1');
     expect(text).toContain('¥69.00');
@@ -92,29 +82,29 @@ describe('order confirmation', () => {
     const pending: ((v: unknown) => void)[] = [];
     const fake = await open((f) => f.answer('order/trail', () => new Promise((r) => pending.push(r))));
     pending.shift()!(trailAnswer());
-    await app.settle();
+    await app().settle();
     vm().changePayType('alipay');
     vm().setDeliveryType(2);
-    await app.settle();
+    await app().settle();
     expect(sent(fake, 'order/trail')).toHaveLength(3);
     const [older, newer] = pending;
     newer(trailAnswer({ realPay: '59.00', postage: '0.00' }));
-    await app.settle();
+    await app().settle();
     older(trailAnswer({ realPay: '1.00' }));
-    await app.settle();
+    await app().settle();
     expect(vm().orderInfo.realPay).toBe('59.00');
   });
 
   it('pickup clears the address from the trial, and express brings the shown address back', async () => {
     const fake = await open();
     vm().setDeliveryType(2);
-    await app.settle();
+    await app().settle();
     expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ deliveryType: 2, addressId: 0, pickupPointId: null });
-    expect(app.topPage()!.textContent).not.toContain('设置收货地址');
+    expect(app().topPage()!.textContent).not.toContain('设置收货地址');
     vm().submit();
     expect(toasts(fake)).toEqual(['请选择自提点']);
     vm().setDeliveryType(1);
-    await app.settle();
+    await app().settle();
     expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ deliveryType: 1, addressId: 1 });
   });
 
@@ -125,7 +115,7 @@ describe('order confirmation', () => {
     expect(toasts(fake)).toEqual(['余额不足，请选择其他支付方式']);
     expect(vm().trailData.payWay).toBe('wechat_pay');
     fake.events.emit('checkAddress', { ...defaultAddress, id: 2, realName: '林小满' });
-    await app.settle();
+    await app().settle();
     expect(sent(fake, 'order/trail')).toHaveLength(before + 1);
     expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ addressId: 2 });
   });
@@ -143,15 +133,15 @@ describe('order confirmation', () => {
     const fake = await open();
     const couponAsks = sent(fake, 'coupon/getMyValidCoupon').length;
     vm().checkCoupon({ name: '立减 10 元', code: 'CP10', type: 1, amount: '10.00', is_threshold: 0, validityType: 1 });
-    await app.settle();
+    await app().settle();
     expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ coupon: 'CP10' });
     expect(sent(fake, 'coupon/getMyValidCoupon')).toHaveLength(couponAsks);
-    expect(app.topPage()!.textContent).toContain('立减 10 元');
+    expect(app().topPage()!.textContent).toContain('立减 10 元');
   });
 
   it('without an address "立即支付" creates nothing', async () => {
     const fake = await open((f) => f.answer('address/getDefaultAddress', { code: 0, data: null }));
-    expect(app.topPage()!.textContent).toContain('设置收货地址');
+    expect(app().topPage()!.textContent).toContain('设置收货地址');
     await vm().submit();
     expect(toasts(fake)).toEqual(['请先设置收货地址']);
     expect(sent(fake, 'order/create')).toEqual([]);
@@ -162,13 +152,13 @@ describe('order confirmation', () => {
     const fake = await open((f) => f.answer('order/create', () => new Promise((r) => (release = r))));
     vm().submit();
     vm().submit();
-    await app.settle();
+    await app().settle();
     expect(sent(fake, 'order/create')).toHaveLength(1);
     release({ code: 0, data: { orderParam: '', orderNo: 'SO1', orderId: 1 } });
-    await app.settle();
+    await app().settle();
     // The way is not offered in the fake, so the page stays; a new tap creates nothing.
     vm().submit();
-    await app.settle();
+    await app().settle();
     expect(sent(fake, 'order/create')).toHaveLength(1);
   });
 
@@ -178,11 +168,11 @@ describe('order confirmation', () => {
       f.answer('userOrder/index', { code: 0, data: { data: [] } });
     });
     await vm().submit();
-    await app.settle();
+    await app().settle();
     expect(toasts(fake)).toContain('支付成功');
     expect(fake.rec.payments).toEqual([]);
-    expect(app.router.top!.route).toBe('pages/order/order');
-    expect(app.router.top!.query).toMatchObject({ order_no: 'SO7' });
+    expect(app().router.top!.route).toBe('pages/order/order');
+    expect(app().router.top!.query).toMatchObject({ order_no: 'SO7' });
   });
 
   it.each([

@@ -1,35 +1,27 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../testing/boot';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
+import { buyPageTests } from '../money/buyTesting';
 import { decodeQueryValue, frameAddress } from './lianlianPage';
 
 // The frames' addresses are not loaded in these tests.
-beforeAll(() => {
-  const settings = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM?.settings;
-  if (settings) settings.disableIframePageLoading = true;
-});
-
-let app: TestApp;
-afterEach(() => {
-  app?.unmount();
-  vi.useRealTimers();
-});
-type Vm = Record<string, any>;
-const vm = () => app.router.top!.instance as unknown as Vm;
-const stack = () => app.router.getCurrentPages().map((p) => p.route);
+const { app, boot, vm } = buyPageTests({ noFrames: true });
+const stack = () =>
+  app()
+    .router.getCurrentPages()
+    .map((p) => p.route);
 const gw = encodeURIComponent('https://gw.test/pay?token=T');
 
 async function open(route: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  app = await bootTestApp({ hash: '/pages/public/help' });
+  const fake = await boot({ hash: '/pages/public/help' });
   await router().navigateTo(route);
-  await app.settle();
-  return app.fake;
+  await app().settle();
+  return fake;
 }
 const tick = async (ms: number) => {
   vi.advanceTimersByTime(ms);
-  await app.settle();
+  await app().settle();
 };
 
 describe('LianLian pages', () => {
@@ -38,19 +30,19 @@ describe('LianLian pages', () => {
     ['/pages/public/lianlianWxH5?launch_url=' + gw + '&orderId=123'],
   ])('%s replaces itself with the order detail after 10000 ms', async (route) => {
     await open(route);
-    expect(app.topPage()!.querySelector('iframe')!.getAttribute('src')).toBe('https://gw.test/pay?token=T');
-    expect(app.topPage()!.querySelector('iframe')!.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(app().topPage()!.querySelector('iframe')!.getAttribute('src')).toBe('https://gw.test/pay?token=T');
+    expect(app().topPage()!.querySelector('iframe')!.getAttribute('sandbox')).not.toContain('allow-same-origin');
     await tick(9999);
     expect(stack().at(-1)).toMatch(/lianlian/);
     await tick(1);
     expect(stack()).toEqual(['pages/public/help', 'pages/order/detail']);
-    expect(app.router.top!.query).toEqual({ id: '123' });
+    expect(app().router.top!.query).toEqual({ id: '123' });
   });
 
   it('closing without an order id goes back, and the timer dies with the page', async () => {
     await open('/pages/public/lianlianAlipay?gateway_url=' + gw);
-    (app.topPage()!.querySelector('.ll__close') as HTMLElement).click();
-    await app.settle();
+    (app().topPage()!.querySelector('.ll__close') as HTMLElement).click();
+    await app().settle();
     expect(stack()).toEqual(['pages/public/help']);
     await router().navigateTo('/pages/public/about');
     await tick(10000);
@@ -81,9 +73,9 @@ describe('LianLian pages', () => {
     ['https://gw.test/p', true],
   ])('an address %s is shown in the frame: %s', async (url, shown) => {
     const fake = await open('/pages/public/lianlianWxH5?launch_url=' + encodeURIComponent(url));
-    expect(!!app.topPage()!.querySelector('iframe')).toBe(shown);
-    (app.topPage()!.querySelector('.ll__browser') as HTMLElement).click();
-    await app.settle();
+    expect(!!app().topPage()!.querySelector('iframe')).toBe(shown);
+    (app().topPage()!.querySelector('.ll__browser') as HTMLElement).click();
+    await app().settle();
     expect(fake.rec.openedUrls).toEqual(shown ? [url] : []);
     if (!shown) expect(fake.rec.toasts.map((t) => t.title)).toEqual(['缺少跳转地址']);
   });

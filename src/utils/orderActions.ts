@@ -11,10 +11,13 @@ export interface OrderLine {
   [extra: string]: unknown;
 }
 
+/** 2 awaiting payment, 3 awaiting shipment, 4 awaiting receipt; the list filter adds -1 all and 0 awaiting review. */
+export type OrderStatus = number;
+
 export interface Order {
   id: number;
   orderNo: string;
-  status: number;
+  status: OrderStatus;
   payStatus?: number;
   refundStatus?: number | string | null;
   statusTxt?: string;

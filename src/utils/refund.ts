@@ -32,7 +32,21 @@ export function refundCheck(f: Pick<RefundForm, 'selectedReason' | 'remark'>): s
   return null;
 }
 
-export function refundRequest(f: RefundForm, refundImg: string): Record<string, unknown> {
+/** The body of "orderRefund/refund". */
+export interface RefundRequest {
+  orderId: number | undefined;
+  refundType: number;
+  refundWay: 1;
+  refundNum: number;
+  refundPrice: string;
+  refundPhone: '';
+  applyRefundReason: string;
+  refundImg: string;
+  remark: string;
+  orderNumData: { orderDetailId: number; num: number }[];
+}
+
+export function refundRequest(f: RefundForm, refundImg: string): RefundRequest {
   return {
     orderId: f.orderId ?? undefined,
     refundType: f.refundType,

@@ -1,6 +1,64 @@
 // Texts and small rules of the order confirmation and the pay page.
 import type { ApiResponse } from '../../api/types';
 
+/** 1 express delivery to an address, 2 pickup at a store. */
+export type DeliveryType = 1 | 2;
+
+/** One goods line of the confirmation, as "order/index" sends it. */
+export interface BuyGoodsItem {
+  goods: { name: string; [k: string]: unknown };
+  ruleInfo: { image: string; sku: string; price: string | number; [k: string]: unknown };
+  num: number;
+}
+
+/** The data of "order/index". */
+export interface OrderPreview {
+  buyGoods: BuyGoodsItem[];
+  /** The goods descriptor, sent back unchanged. */
+  trail: string;
+  cartIds: unknown;
+  type: unknown;
+  payWayMap: Record<string, unknown>;
+}
+
+/** The price-trial request; the same record is the body of "order/create". */
+export interface TrailData {
+  goods: Record<string, unknown>;
+  payWay: string;
+  subPayWay: string;
+  coupon: string | number;
+  addressId: number;
+  deliveryType: number;
+  pickupPointId: number | null;
+  cartId: unknown;
+  orderType: unknown;
+  remark: string;
+}
+
+/** The data of "order/create" and "userOrder/goPay". */
+export interface CreateOrderResult {
+  orderParam: unknown;
+  orderNo: string;
+  orderId: number | string;
+}
+
+export interface PickupPoint {
+  id: number;
+  name: string;
+  address: string;
+  contact?: string;
+  business_hours?: string;
+}
+
+/** The delivery address as the confirmation holds it. */
+export interface DeliveryAddress {
+  id: number;
+  name: string;
+  mobile: string;
+  address: string;
+  area: string;
+}
+
 export interface Coupon {
   name: string;
   code: string | number;

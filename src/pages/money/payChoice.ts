@@ -1,6 +1,6 @@
 // The pay way chosen on the order confirmation and the pay page, and the step after the order answer.
 import { paymentHelper, isNoPayment, type PayContext, type PayWayMap } from '../../utils/payment';
-import { balanceShort } from './checkoutRules';
+import { balanceShort, type CreateOrderResult } from './checkoutRules';
 
 export interface PayChoice {
   payWay: string;
@@ -35,7 +35,7 @@ export const BALANCE_SHORT = '余额不足，请选择其他支付方式';
 /** Pays a created order; an order that needs no payment ends at once. Both end on the order list. */
 export function payOrder(
   payWay: string,
-  data: { orderParam?: unknown; orderNo?: string },
+  data: Partial<CreateOrderResult>,
   orderId: number | string | undefined,
   context: PayContext,
 ): void {

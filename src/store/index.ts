@@ -14,10 +14,6 @@ export interface RootState {
 
 export type AppStore = Store<RootState>;
 
-function nonEmpty(v: unknown): boolean {
-  return !!v && !(typeof v === 'object' && Object.keys(v as object).length === 0);
-}
-
 export function createAppStore(storage: ExpiringStorage, kit: LiveKitStarter): AppStore {
   return createStore<RootState>({
     strict: false,
@@ -33,7 +29,7 @@ export function createAppStore(storage: ExpiringStorage, kit: LiveKitStarter): A
       uid: (s) => s.app.uid,
       userToken: (s) => s.user.token || s.app.token,
       userIsLogin: (s) => !!(s.user.token || s.app.token),
-      userUserInfo: (s) => (nonEmpty(s.user.userInfo) ? s.user.userInfo : nonEmpty(s.app.userInfo) ? s.app.userInfo : {}),
+      userUserInfo: (s) => s.user.userInfo || s.app.userInfo || {},
       userUid: (s) => s.user.uid || s.app.uid,
       miniLive: (s) => s.live.miniLive || null,
     },

@@ -118,6 +118,46 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
     expect(await guest.locator('.custom-tabbar__badge').count()).toBe(0);
   });
 
+  it('the mini live float plays on the current tab only; "×" hides it and a tap opens the room', async () => {
+    const { page } = await env.newPage({ storage: { [CONSENT]: '1' } });
+    await page.goto(env.baseUrl + '/#/pages/index/index');
+    await page.waitForSelector(shown('pages/index/index'));
+    // No page stores a room yet: put one in the store as the live room would.
+    const store = (room: unknown) =>
+      page.evaluate((r) => {
+        const host = [...document.querySelectorAll('*')].find((e) => (e as { __vue_app__?: unknown }).__vue_app__) as unknown as {
+          __vue_app__: { config: { globalProperties: { $store: { commit(t: string, p: unknown): void } } } };
+        };
+        host.__vue_app__.config.globalProperties.$store.commit('live/SET_MINI_LIVE', r);
+      }, room);
+    const room = { roomId: 7, title: '', playUrl: env.baseUrl + '/static/none.m3u8', coverUrl: '' };
+    await store(room);
+    const homeFloat = page.locator('[data-route="pages/index/index"] [data-mini-live]');
+    await homeFloat.waitFor();
+    expect(await homeFloat.locator('video').count()).toBe(1);
+    await expect(homeFloat.textContent()).resolves.toContain('直播间');
+
+    await page.locator('[data-route="pages/index/index"] .custom-tabbar').getByText('直播', { exact: true }).click();
+    await page.waitForSelector(shown('pages/live/live'));
+    const liveFloat = page.locator('[data-route="pages/live/live"] [data-mini-live]');
+    await liveFloat.locator('video').waitFor();
+    expect(await homeFloat.locator('video').count()).toBe(0);
+    await env.shot(page, 'shell-mini-float');
+
+    await liveFloat.locator('.live-mini-float__close').click();
+    await liveFloat.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-mini-live]').count()).toBe(0);
+    expect(page.url()).toContain('#/pages/live/live');
+
+    await store({ ...room, playUrl: '' });
+    await liveFloat.locator('.live-mini-float__cover').waitFor();
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await env.shot(page, 'shell-mini-float-cover');
+    await liveFloat.click();
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/live/liveRoom?id=7'));
+    expect(await page.locator('[data-mini-live]').count()).toBe(0);
+  });
+
   it('the guide walks three slides and opens home', async () => {
     const { page } = await env.newPage({ storage: { [CONSENT]: '1' } });
     await page.goto(env.baseUrl + '/#/pages/public/guide');
@@ -148,6 +188,10 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
     ]);
     const { page } = await env.newPage({ storage: { [CONSENT]: '1' } });
     await page.clock.install();
+    const asked: URL[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/app/checkUpdate')) asked.push(new URL(r.url()));
+    });
     await page.goto(env.baseUrl + '/');
     await page.waitForSelector(shown('pages/index/index'), { timeout: 10_000 });
 
@@ -162,6 +206,8 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
     await expect(dialog.textContent()).resolves.toContain('全新直播间体验');
     await expect(dialog.textContent()).resolves.toContain('去更新');
     expect(await dialog.getByText('取消').count()).toBe(0);
+    // The web app asks as this build, version code 103.
+    expect(asked.map((u) => u.searchParams.get('versionCode'))).toEqual(['103']);
     await page.clock.runFor(500); // the dialog's opening animation
     await page.waitForTimeout(500);
     await env.shot(page, 'shell-force-update');

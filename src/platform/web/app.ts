@@ -1,11 +1,12 @@
 import type { AppRuntime } from '../types';
 import { isWebAddress } from '../device';
 import { packageName } from '../../config/settings';
+import { versionCode } from '../../config/app';
 
 export function createWebAppRuntime(): AppRuntime {
   return {
-    // A web page is no installed package.
-    versionCode: () => '',
+    // The web app is this build: the update check asks with its version code.
+    versionCode: () => String(versionCode),
     baseInfo: () => ({ appId: '', packageName, bundleId: packageName }),
     install: () => Promise.reject({ errMsg: 'install:fail not supported in a browser' }),
     restart() {

@@ -122,6 +122,20 @@ describe.skipIf(!hasBrowser)('sign-in, registration and recovery in a browser', 
     expect(await page.$('[data-scanner]')).toBeNull();
   });
 
+  it("the browser's back while the scanner is open closes it with the page", async () => {
+    const { page } = await env.newPage();
+    await page.goto(env.baseUrl + '/#/pages/public/login');
+    await onTop(page, 'pages/public/login');
+    await page.click(inTop('pages/public/login', '[data-register]'));
+    await onTop(page, 'pages/public/register');
+    await page.click(inTop('pages/public/register', '[data-scan]'));
+    await page.waitForSelector('[data-scanner]');
+    await page.goBack();
+    await onTop(page, 'pages/public/login');
+    await page.waitForSelector('[data-scanner]', { state: 'detached' });
+    await env.shot(page, 'signin-back-from-scanner');
+  });
+
   it('recovery sends a code, resets the password on the server, and the new password signs in', async () => {
     const { page } = await env.newPage();
     await page.goto(env.baseUrl + '/#/pages/public/login');

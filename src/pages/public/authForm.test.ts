@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { platform } from '../../platform';
 import { authPageTests } from './authTesting';
 
-const { open, app, q, type, tap, route } = authPageTests();
+const { open, app, q, type, tap, wait, route, toasts } = authPageTests();
 
 const value = (sel: string) => q<HTMLInputElement>(sel).value;
 
@@ -72,6 +73,50 @@ describe('parts shared by the sign-in, registration and recovery pages', () => {
       await tap('[data-back]');
       expect(route()).toBe(here);
       expect(app().router.stack).toHaveLength(1);
+    },
+  );
+
+  async function fillCodeBoxes() {
+    for (const box of app().topPage()!.querySelectorAll<HTMLInputElement>('[data-code-box]')) {
+      box.value = '7';
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      await app().settle();
+    }
+  }
+  async function fillReset() {
+    await type('[data-code]', '246810');
+    await type('[data-password]', 'newpass88');
+    await type('[data-confirm]', 'newpass88');
+  }
+
+  it.each([
+    ['smsCheck?phone=13800138000', 'login/loginBySms', fillCodeBoxes],
+    ['pwdReset?phone=13900139000', 'login/resetPassword', fillReset],
+  ])(
+    'leaving %s while its request runs takes the indicator down, and the late answer touches nothing',
+    async (page, path, fill) => {
+      let answer!: (body: unknown) => void;
+      await open('/pages/public/login', (f) => f.answer(path, () => new Promise((r) => (answer = r))));
+      await app().router.navigateTo('/pages/public/' + page);
+      await app().settle();
+      await fill();
+      await tap('[data-submit]');
+      expect(app().fake.rec.loading).not.toBeNull();
+
+      // The browser's back button goes past the indicator's mask.
+      app().router.backPress();
+      await app().settle();
+      expect(route()).toBe('pages/public/login');
+      expect(app().fake.rec.loading).toBeNull();
+
+      // The next page's own indicator stays up when the old answer comes in.
+      platform().ui.showLoading({ title: '加载中' });
+      answer({ code: 0, msg: '', data: { token: 'tok', time: 60, userInfo: { id: 1 } } });
+      await wait(2000);
+      expect(app().fake.rec.loading).toMatchObject({ title: '加载中' });
+      expect(toasts()).toEqual([]);
+      expect(app().store.getters.isLogin).toBe(false);
+      expect(route()).toBe('pages/public/login');
     },
   );
 });

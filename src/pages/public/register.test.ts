@@ -98,6 +98,23 @@ describe('registration form', () => {
     expect(q('[data-send]').textContent).toBe('56s');
   });
 
+  it('reads "提交中..." while a registration runs, and a second tap sends another request', async () => {
+    const answers: ((body: unknown) => void)[] = [];
+    await open('/pages/public/register', (f) => f.answer('login/reg', () => new Promise((r) => answers.push(r))));
+    expect(page.dimmed()).toBe(true);
+    await fill({});
+    expect(page.dimmed()).toBe(false);
+    await tap('[data-submit]');
+    expect(q('[data-submit]').textContent!.trim()).toBe('提交中...');
+    await tap('[data-submit]');
+    expect(sent('login/reg')).toHaveLength(2);
+    answers[0]({ code: 1, msg: '验证码错误' });
+    answers[1]({ code: 1, msg: '验证码错误' });
+    await app().settle();
+    expect(toasts()).toEqual(['验证码错误', '验证码错误']);
+    expect(q('[data-submit]').textContent!.trim()).toBe('创建账号');
+  });
+
   it('"立即登录" replaces the page with the login page', async () => {
     await open();
     await tap('[data-login]');

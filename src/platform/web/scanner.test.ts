@@ -103,4 +103,19 @@ describe('scanner view', () => {
     await expect(scan).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') });
     expect(stopped).toEqual(['cam']);
   });
+
+  it('the browser going back closes the view as a cancel and turns the camera off', async () => {
+    const srcObject = vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => {});
+    const stopped: string[] = [];
+    const stream = { getTracks: () => [{ stop: () => stopped.push('cam') }] } as unknown as MediaStream;
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: () => Promise.resolve(stream) } });
+    const scan = scanCode();
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码放入框内'));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(overlay()).toBeNull();
+    expect(stopped).toEqual(['cam']);
+    await expect(scan).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') });
+
+    srcObject.mockRestore();
+  });
 });

@@ -94,6 +94,7 @@ export function scanCode(): Promise<ScanResult> {
     const finish = (outcome: { result?: string; error?: { errMsg: string } }) => {
       if (done) return;
       done = true;
+      window.removeEventListener('popstate', onLeave);
       if (frame) cancelAnimationFrame(frame);
       stream?.getTracks().forEach((t) => t.stop());
       stream = null;
@@ -104,6 +105,9 @@ export function scanCode(): Promise<ScanResult> {
     };
 
     cancel.onclick = () => finish({ error: fail('cancel') });
+    // The browser's back leaves the page under the view: that is a cancel, and the camera goes off.
+    const onLeave = () => finish({ error: fail('cancel') });
+    window.addEventListener('popstate', onLeave);
     album.onclick = () => picker.click();
     picker.onchange = async () => {
       const file = picker.files?.[0];

@@ -81,6 +81,17 @@ describe('payment poll', () => {
     expect(toasts(fake)).not.toContain('支付成功');
   });
 
+  it('an answer to the last tick that arrives after the run ended starts no new run', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { fake } = await open((n) => (n === 40 ? new Promise((r) => (release = r)) : { code: 0, data: order() }));
+    for (let i = 0; i < 40; i++) await tick(3000);
+    expect(detailRequests(fake)).toBe(40);
+    release({ code: 0, data: order() });
+    await app.settle();
+    await tick(30000);
+    expect(detailRequests(fake)).toBe(40);
+  });
+
   it('a payment noticed by the poll shows "支付成功" once and stops the poll', async () => {
     const { fake } = await open((n) => ({
       code: 0,

@@ -76,6 +76,14 @@ describe('user centre signed in', () => {
     expect(avatar()).toBe(want);
   });
 
+  it('a shoe takes the first line of orderDetailList, else of detail', async () => {
+    const listed = { ...shoe(8), orderDetailList: [{ ...shoe(8).detail[0], goodsName: '列表鞋' }] };
+    const emptyList = { ...shoe(9), orderDetailList: [] };
+    await open({ shoes: { code: 0, data: { data: [listed, emptyList] } } });
+    const names = [...page().querySelectorAll('.user-shoe__name')].map((n) => n.textContent);
+    expect(names).toEqual(['列表鞋', '疾风 3 代']);
+  });
+
   it('a failed load keeps what it showed; no finished orders shows no shoes', async () => {
     const fake = await open({ info: { code: 1, msg: 'x' }, shoes: { code: 0, data: { data: [] } } });
     expect(page().querySelectorAll('.user-badge')).toHaveLength(0);

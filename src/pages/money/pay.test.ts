@@ -88,6 +88,20 @@ describe('pay page', () => {
     expect(app().router.top!.query).toMatchObject({ order_id: '9' });
   });
 
+  it('a goPay answer that comes after the page was left starts nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    const fake = await open('?id=9', (f) => f.answer('userOrder/goPay', () => new Promise((r) => (release = r))));
+    vm().submit();
+    await app().settle();
+    await router().navigateBack();
+    await app().settle();
+    release({ code: 0, data: { orderParam: '241039', orderNo: 'SO9', orderId: 9 } });
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/user/user');
+    expect(toasts(fake)).toEqual([]);
+    expect(fake.rec.loading).toBeNull();
+  });
+
   it.each([['241039'], [241039]])('an orderParam of %j ends without a payment', async (marker) => {
     const fake = await open('?id=9', (f) =>
       f.answer('userOrder/goPay', { code: 0, data: { orderParam: marker, orderNo: 'SO9', orderId: 9 } }),

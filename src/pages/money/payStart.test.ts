@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
+import { router } from '../../platform/runtime';
 import { buyPageTests, sent, signedIn, toasts } from './buyTesting';
 import { couponCondition, couponValidity, couponValue, payErrorMsg, plainNumber } from './checkoutRules';
 
@@ -160,6 +161,24 @@ describe('order confirmation', () => {
     vm().submit();
     await app().settle();
     expect(sent(fake, 'order/create')).toHaveLength(1);
+  });
+
+  it('an order answer that comes after the page was left starts nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    const fake = await open((f) => f.answer('order/create', () => new Promise((r) => (release = r))));
+    let badge = 0;
+    fake.events.on('updateCartBadge', () => badge++);
+    vm().submit();
+    await app().settle();
+    await router().redirectTo('/pages/public/help');
+    await app().settle();
+    release({ code: 0, data: { orderParam: '241039', orderNo: 'SO1', orderId: 1 } });
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/public/help');
+    expect(toasts(fake)).toEqual([]);
+    expect(fake.rec.loading).toBeNull();
+    // The bought rows have left the cart all the same.
+    expect(badge).toBe(1);
   });
 
   it.each([['241039'], [241039]])('an orderParam of %j needs no payment', async (marker) => {

@@ -155,6 +155,17 @@ describe('order creation and payment', () => {
     expect((await call('POST', 'userOrder/goPay', { orderId: r.data.orderId, payWay: 'alipay' })).msg).toBe('订单已支付');
   });
 
+  it('an order created without a pay way carries no payment, and a refused goPay leaves it as it was', async () => {
+    const p = await preview([cartLines[0]]);
+    const r = await call('POST', 'order/create', { goods: p.goods, payWay: '', deliveryType: 1, addressId: 1 });
+    expect(r.code).toBe(0);
+    expect(r.data.orderParam).toBe('');
+    expect(await table('payments')).toEqual([]);
+    // 609.00 to pay against a balance of 520.00.
+    expect((await call('POST', 'userOrder/goPay', { orderId: r.data.orderId, payWay: 'balance' })).msg).toBe('余额不足');
+    expect(await orderRow(r.data.orderId)).toMatchObject({ status: 2, payStatus: 1, payType: '' });
+  });
+
   it('an order fully covered by a coupon needs no payment step', async () => {
     await app.inject({
       method: 'POST',

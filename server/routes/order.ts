@@ -111,6 +111,8 @@ function origin(req: FastifyRequest): string {
 /** Payment parameters of one payment attempt; the sandbox services find the order by its prepay id. */
 function payParams(db: Db, order: OrderRow, payWay: string, subPayWay: string, req: FastifyRequest): unknown {
   if (payWay === 'balance') return 'balance';
+  // No way chosen: nothing to pay with; the order waits for "userOrder/goPay".
+  if (!payWay) return '';
   const prepayId = crypto.randomBytes(16).toString('hex');
   db.insert('payments', { prepayId, orderId: order.id, userId: order.userId, payWay, subPayWay, state: 'open' });
   if (payWay === 'wechat_pay') {
@@ -319,8 +321,9 @@ const routes: RouteModule = (api, ctx) => {
     if (order.status !== 2) return fail('当前订单状态不可支付');
     const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
     if (!payWay) return fail('请选择支付方式');
-    order.payType = payWay;
     const orderParam = settle(db, ctx, order, user, payWay, subPayWay, req);
+    // A refused payment (short balance) leaves the order as it was.
+    if (order.payStatus === 1) order.payType = payWay;
     return ok({ orderParam, orderNo: order.orderNo, orderId: order.id });
   });
 

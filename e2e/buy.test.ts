@@ -72,7 +72,9 @@ describe.skipIf(!hasBrowser)('the road of one purchase', () => {
   it.each([
     ['WeChat Pay', 'way-wechat', '支付', '支付成功', 2],
     ['WeChat Pay', 'way-wechat', '取消', '支付失败', 1],
+    ['WeChat Pay', 'way-wechat', '失败', '支付失败', 1],
     ['Alipay', 'way-alipay', '支付', '支付成功', 2],
+    ['Alipay', 'way-alipay', '取消', '支付失败', 1],
     ['Alipay', 'way-alipay', '失败', '支付失败', 1],
   ] as const)('%s through the sandbox (%s, then %s)', async (_n, way, choice, shown, payStatus) => {
     const page = await openCart();
@@ -177,6 +179,46 @@ describe.skipIf(!hasBrowser)('the road of one purchase', () => {
     await toast(page, '支付成功');
     await onOrderList(page);
     expect((await myOrders()).find((o) => o.id === unpaid.id)).toMatchObject({ payStatus: 2, payType: 'alipay' });
+
+    // Paid now: the pay page refuses it and goes back to the order list.
+    await page.evaluate((id) => (window.location.hash = '#/pages/money/pay?id=' + id), unpaid.id);
+    await toast(page, '当前订单状态不可支付');
+    await page.waitForSelector('[data-route="pages/money/pay"]', { state: 'detached' });
+    await onOrderList(page);
+  });
+
+  it('adds an address through the form with the region picker', async () => {
+    const login = await env.login('13800138000');
+    const { page } = await env.newPage({ storage: signedInStorage(login) });
+    await page.goto(env.baseUrl + '/#/pages/address/address');
+    const list = '[data-route="pages/address/address"]:visible';
+    await page.waitForSelector(`${list} .addr-card`);
+    await env.shot(page, 'buy-address-list');
+    await page.click(`${list} .bar__btn`);
+    const form = '[data-route="pages/address/addressManage"]';
+    await page.waitForSelector(`${form} .region .region__box:has-text("省")`);
+    await page.fill(`${form} .field-name`, '林新');
+    await page.fill(`${form} .field-phone`, '13600136000');
+    await page.click(`${form} .region`);
+    for (const name of ['上海市', '上海市', '浦东新区']) {
+      await page.click(`.van-cascader__option:not(.van-cascader__option--selected) >> text="${name}"`);
+    }
+    await page.waitForSelector('.van-cascader', { state: 'hidden' });
+    await page.fill(`${form} .field-detail`, '张江路 1 号');
+    await env.shot(page, 'buy-address-form');
+    await page.click(`${form} .bar__btn`);
+    await toast(page, '保存成功');
+    await page.waitForSelector(`${list} .addr-card:has-text("林新")`);
+    const rows = await env.table<{ userId: number; realName: string }>('addresses');
+    expect(rows.find((a) => a.realName === '林新')).toMatchObject({
+      userId: 1,
+      phone: '13600136000',
+      province: '上海市',
+      city: '上海市',
+      county: '浦东新区',
+      detail: '张江路 1 号',
+      isDefault: 0,
+    });
   });
 
   it('an address picked in the address book replaces the default one', async () => {

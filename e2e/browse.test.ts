@@ -193,7 +193,8 @@ describe.skipIf(!hasBrowser)('shop browsing in a browser', () => {
       '<IMG SRC="/static/goods/detail-grip.svg" style="width:3000px">' +
       '<a href="javascript:window.__hit=3" id="evil-a">链接</a>' +
       '<svg><script>window.__hit=4</script></svg><script>window.__hit=5</script>' +
-      '<iframe src="javascript:parent.__hit=6"></iframe>';
+      '<iframe src="javascript:parent.__hit=6"></iframe>' +
+      '<style>body { display: none !important; }</style>';
     await env.post('/__test/table/goods', goods);
 
     const { page } = await env.newPage({ userAgent: ANDROID_UA });
@@ -209,7 +210,7 @@ describe.skipIf(!hasBrowser)('shop browsing in a browser', () => {
       return {
         hit: (window as any).__hit ?? null,
         handlers: [...host.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')),
-        scripts: host.querySelectorAll('script, iframe').length,
+        scripts: host.querySelectorAll('script, iframe, style').length,
         href: host.querySelector('a')?.getAttribute('href') ?? null,
         styles: [...host.querySelectorAll('img')].map((i) => i.getAttribute('style')),
         wide: Math.max(...[...host.querySelectorAll('img')].map((i) => i.getBoundingClientRect().width)),

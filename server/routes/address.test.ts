@@ -79,9 +79,11 @@ describe('address book', () => {
   it('needs a sign-in, except for the region tree', async () => {
     expect((await call('GET', 'address/getUserAddress', {}, '')).code).toBe(401);
     const tree = await call('GET', 'address/area', {}, '');
-    expect(tree.data[0]).toMatchObject({
-      name: '广东省',
-      children: [expect.objectContaining({ name: '深圳市' }), expect.anything()],
-    });
+    expect(tree.data.length).toBeGreaterThanOrEqual(31);
+    const guangdong = tree.data.find((p: any) => p.name === '广东省');
+    expect(guangdong).toMatchObject({ id: 440000 });
+    const shenzhen = guangdong.children.find((c: any) => c.name === '深圳市');
+    expect(shenzhen).toMatchObject({ id: 440300 });
+    expect(shenzhen.children).toContainEqual({ id: 440305, name: '南山区', children: [] });
   });
 });

@@ -2,6 +2,7 @@
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import type { Db, Row } from '../db';
+import { regionTree } from '../domain/areas';
 
 const PHONE = /^1[3-9]\d{9}$/;
 
@@ -78,7 +79,7 @@ const routes: RouteModule = (api, { db }) => {
     return ok({ id: row.id }, '保存成功');
   });
 
-  api.get('address/area', {}, () => ok(db.table('areas')));
+  api.get('address/area', {}, () => ok(regionTree()));
 
   const getDefault = ({ userId }: { userId: number }) => {
     const row = defaultAddress(db, userId);

@@ -18,7 +18,7 @@ export interface GoodsRow {
   price: string;
   originalPrice: string;
   stock: number;
-  /** 1 single specification, 2 several. */
+  /** 1 one fixed kind, 2 chosen by spec groups. */
   spec: number;
   type: number;
   unit: string;
@@ -42,7 +42,7 @@ export function findGoods(db: Db, id: unknown): GoodsRow | undefined {
   return db.find<GoodsRow>('goods', (g) => g.id === n);
 }
 
-/** The SKU row for the chosen values (a single-specification goods has one row of its own). */
+/** The SKU row for the chosen values (goods without spec groups have one row of their own). */
 export function findSku(goods: GoodsRow, values: string[] | undefined): SkuRow | undefined {
   if (goods.spec !== 2) return goods.skus[0];
   const key = (values ?? []).join(SKU_SEPARATOR);

@@ -109,7 +109,7 @@ describe('product page: SKU choice', () => {
     expect(text('[data-test="num"]')).toBe('1');
   });
 
-  it('single-specification goods: no spec block, cap from the goods stock, empty rule', async () => {
+  it('goods without spec groups: no spec block, cap from the goods stock, empty rule', async () => {
     await open(single, undefined, '2');
     expect(page().querySelector('[data-test="spec"]')).toBeNull();
     expect(page().querySelector('[data-test="size-guide"]')).toBeNull();

@@ -4,7 +4,8 @@ import { placePlugin, rpxToCss } from './plugins';
 describe('build plugins', () => {
   it('fills in the place of each dev-log call with its path and line', () => {
     const plugin = placePlugin('/repo');
-    const code = "import x from 'y';\n// __PLACE__ in a comment stays\ndevLog('log', __PLACE__, 'a');\n\n  devLog('warn', __PLACE__);\n";
+    const code =
+      "import x from 'y';\n// __PLACE__ in a comment stays\ndevLog('log', __PLACE__, 'a');\n\n  devLog('warn', __PLACE__);\n";
     const out = (plugin.transform as any).call({}, code, '/repo/src/utils/a.ts') as { code: string };
     const lines = out.code.split('\n');
     expect(lines[1]).toContain('__PLACE__');

@@ -5,7 +5,10 @@ import { ANDROID_UA, hasBrowser, signedInStorage, startE2E, type E2E } from './h
 const top = (route: string) => `[data-route="${route}"]:visible`;
 
 async function toastText(page: Page, text: string) {
-  await page.waitForFunction((t) => [...document.querySelectorAll('.van-toast')].some((e) => (e as HTMLElement).innerText.includes(t)), text);
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.van-toast')].some((e) => (e as HTMLElement).innerText.includes(t)),
+    text,
+  );
 }
 
 /** Scrolls the top page's own scroll area to its bottom. */
@@ -153,7 +156,9 @@ describe.skipIf(!hasBrowser)('shop browsing in a browser', () => {
     await page.waitForSelector(`${p} [data-test="fav"][data-on="0"]`);
     await page.locator(`${p} [data-test="fav"]`).click();
     await page.waitForSelector(`${p} [data-test="fav"][data-on="1"]`);
-    expect((await env.table<{ user_id: number; goods_id: number }>('favourites')).filter((f) => f.user_id === 1 && f.goods_id === 5)).toHaveLength(1);
+    expect(
+      (await env.table<{ user_id: number; goods_id: number }>('favourites')).filter((f) => f.user_id === 1 && f.goods_id === 5),
+    ).toHaveLength(1);
 
     await page.evaluate(() => (window.location.hash = '#/pages/user/collection'));
     const c = top('pages/user/collection');
@@ -209,7 +214,9 @@ describe.skipIf(!hasBrowser)('shop browsing in a browser', () => {
       const host = document.querySelector(sel)!;
       return {
         hit: (window as any).__hit ?? null,
-        handlers: [...host.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')),
+        handlers: [...host.querySelectorAll('*')]
+          .flatMap((e) => [...e.attributes].map((a) => a.name))
+          .filter((n) => n.startsWith('on')),
         scripts: host.querySelectorAll('script, iframe, style').length,
         href: host.querySelector('a')?.getAttribute('href') ?? null,
         styles: [...host.querySelectorAll('img')].map((i) => i.getAttribute('style')),

@@ -74,7 +74,9 @@ describe.skipIf(!hasBrowser)('sign-in, registration and recovery in a browser', 
     // The focus moves on by itself from box to box.
     await page.click(check('[data-code-box]'));
     await page.keyboard.type(SMS_CODE, { delay: 30 });
-    expect(await page.$$eval(check('[data-code-box]'), (boxes) => boxes.map((b) => (b as HTMLInputElement).value).join(''))).toBe(SMS_CODE);
+    expect(await page.$$eval(check('[data-code-box]'), (boxes) => boxes.map((b) => (b as HTMLInputElement).value).join(''))).toBe(
+      SMS_CODE,
+    );
     await env.shot(page, 'signin-sms-code-filled');
     await page.click(check('[data-submit]'));
     await toast(page, '登录成功');

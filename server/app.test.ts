@@ -6,7 +6,9 @@ let app: FastifyInstance;
 let ctx: ServerContext;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent', accounts: [{ phone: '13800138000', password: 'pw-1' }] } }));
+  ({ app, ctx } = await buildServer({
+    settings: { testHooks: true, staticDir: '/nonexistent', accounts: [{ phone: '13800138000', password: 'pw-1' }] },
+  }));
 });
 afterAll(async () => app.close());
 beforeEach(async () => {
@@ -87,9 +89,19 @@ describe('cart', () => {
     const list = await app.inject({ method: 'GET', url: '/api/cart/list?limit=1&page=1', headers });
     expect(list.json().data.total).toBe(3);
     expect(list.json().data.data).toHaveLength(1);
-    const add = await app.inject({ method: 'POST', url: '/api/cart/add', headers, payload: { goodsId: 1, rule: ['曜石黑', '42'], num: 1 } });
+    const add = await app.inject({
+      method: 'POST',
+      url: '/api/cart/add',
+      headers,
+      payload: { goodsId: 1, rule: ['曜石黑', '42'], num: 1 },
+    });
     expect(add.json()).toMatchObject({ code: 1, msg: '库存不足' });
-    const ok = await app.inject({ method: 'POST', url: '/api/cart/add', headers, payload: { goodsId: 1, rule: ['云雾白', '40'], num: 2 } });
+    const ok = await app.inject({
+      method: 'POST',
+      url: '/api/cart/add',
+      headers,
+      payload: { goodsId: 1, rule: ['云雾白', '40'], num: 2 },
+    });
     expect(ok.json()).toMatchObject({ code: 0 });
     const after = await app.inject({ method: 'GET', url: '/api/cart/list', headers });
     expect(after.json().data.total).toBe(4);

@@ -151,7 +151,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       url: '/api/' + p,
       handler: async (req, reply) => {
         const query = (req.query ?? {}) as Record<string, unknown>;
-        const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+        const body =
+          req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
         const params = { ...query, ...body };
         let user: Row = {};
         let userId = 0;

@@ -33,7 +33,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accounts,
     tokenLifetime: Number(env.TOKEN_LIFETIME || 7 * 24 * 3600),
     testHooks: env.TEST_HOOKS === '1',
-    lianlianHosts: (env.LIANLIAN_HOSTS || '').split(',').map((h) => h.trim()).filter(Boolean),
+    lianlianHosts: (env.LIANLIAN_HOSTS || '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
     uploadDir: env.UPLOAD_DIR || 'server/uploads',
   };
 }

@@ -50,13 +50,19 @@ describe('forced update check', () => {
     const req = app.fake.rec.requests.find((r) => r.path === 'app/checkUpdate')!;
     expect(req.method).toBe('GET');
     expect(req.data).toEqual({ platform: 'android', versionCode: 103 });
-    expect(app.fake.rec.modals).toEqual([{ title: '发现新版本', content: '发现新版本 1.0.4', showCancel: false, confirmText: '去更新' }]);
+    expect(app.fake.rec.modals).toEqual([
+      { title: '发现新版本', content: '发现新版本 1.0.4', showCancel: false, confirmText: '去更新' },
+    ]);
     expect(app.fake.rec.installs).toEqual([{ filePath: 'tmp://https://cdn.example.com/apk/104.apk', force: true }]);
     expect(app.fake.rec.toasts).toEqual([]);
   });
 
   it('a confirmed forced package is resolved, installed and the app restarted', async () => {
-    const app = await start({ code: 0, msg: '', data: { ...forced, updateType: 1, wgtUrl: 'https://cdn.example.com/104.wgt', content: ' 新功能 ' } });
+    const app = await start({
+      code: 0,
+      msg: '',
+      data: { ...forced, updateType: 1, wgtUrl: 'https://cdn.example.com/104.wgt', content: ' 新功能 ' },
+    });
     await root(app)._checkForceUpdate();
     expect(app.fake.rec.modals[0].content).toBe('新功能');
     expect(app.fake.rec.downloads).toEqual(['https://cdn.example.com/104.wgt']);

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { bootTestApp, type TestApp } from './testing/boot';
 
-const record = { id: 7, nickname: '跑者', avatar: '', showAvatar: '', phone: '', sex: 1, birthday: '', signature: '', inviteCode: '' };
+const record = {
+  id: 7,
+  nickname: '跑者',
+  avatar: '',
+  showAvatar: '',
+  phone: '',
+  sex: 1,
+  birthday: '',
+  signature: '',
+  inviteCode: '',
+};
 
 describe('start-up and launch hook', () => {
   let t: TestApp | null = null;
@@ -17,7 +27,10 @@ describe('start-up and launch hook', () => {
   });
 
   async function start(storage: Record<string, unknown>) {
-    t = await bootTestApp({ storage, prepare: (f) => f.answer('app/checkUpdate', { code: 0, msg: '', data: { hasUpdate: false } }) });
+    t = await bootTestApp({
+      storage,
+      prepare: (f) => f.answer('app/checkUpdate', { code: 0, msg: '', data: { hasUpdate: false } }),
+    });
     await t.launched;
     await t.settle();
     return t;

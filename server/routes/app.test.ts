@@ -23,9 +23,33 @@ describe('app/checkUpdate', () => {
 
   it('offers the newest release of the platform above the installed version', async () => {
     await offer([
-      { platform: 'android', versionCode: 104, versionName: '1.0.1', updateType: 1, wgtUrl: '/wgt/104.wgt', content: 'a', forceUpdate: false },
-      { platform: 'android', versionCode: 105, versionName: '1.0.2', updateType: 2, downloadUrl: 'apk/105.apk', domain: 'https://cdn.example.com/', content: 'b', forceUpdate: true },
-      { platform: 'ios', versionCode: 200, versionName: '2.0.0', updateType: 2, downloadUrl: 'https://apps.example.com/x', forceUpdate: true },
+      {
+        platform: 'android',
+        versionCode: 104,
+        versionName: '1.0.1',
+        updateType: 1,
+        wgtUrl: '/wgt/104.wgt',
+        content: 'a',
+        forceUpdate: false,
+      },
+      {
+        platform: 'android',
+        versionCode: 105,
+        versionName: '1.0.2',
+        updateType: 2,
+        downloadUrl: 'apk/105.apk',
+        domain: 'https://cdn.example.com/',
+        content: 'b',
+        forceUpdate: true,
+      },
+      {
+        platform: 'ios',
+        versionCode: 200,
+        versionName: '2.0.0',
+        updateType: 2,
+        downloadUrl: 'https://apps.example.com/x',
+        forceUpdate: true,
+      },
     ]);
     const r = await check('platform=android&versionCode=103');
     expect(r.data).toEqual({

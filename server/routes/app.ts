@@ -8,17 +8,30 @@ import type { Row } from '../db';
 
 const routes: RouteModule = (api, { db }) => {
   api.get('app/checkUpdate', {}, ({ params }) => {
-    const platform = String(params.platform ?? 'android').trim().toLowerCase() || 'android';
+    const platform =
+      String(params.platform ?? 'android')
+        .trim()
+        .toLowerCase() || 'android';
     const versionCode = Number(params.versionCode);
     if (!Number.isInteger(versionCode) || versionCode < 0) return fail('版本号不正确');
 
     // The newest release for this platform above the installed version.
     const newest = db
       .table('appUpdate')
-      .filter((r) => (r.platform ? String(r.platform).toLowerCase() : platform) === platform && Number(r.versionCode) > versionCode)
+      .filter(
+        (r) => (r.platform ? String(r.platform).toLowerCase() : platform) === platform && Number(r.versionCode) > versionCode,
+      )
       .sort((a, b) => Number(b.versionCode) - Number(a.versionCode))[0] as Row | undefined;
     if (!newest) {
-      return ok({ hasUpdate: false, forceUpdate: false, updateType: 0, wgtUrl: '', downloadUrl: '', content: '', versionName: '' });
+      return ok({
+        hasUpdate: false,
+        forceUpdate: false,
+        updateType: 0,
+        wgtUrl: '',
+        downloadUrl: '',
+        content: '',
+        versionName: '',
+      });
     }
     const info: Record<string, unknown> = {
       hasUpdate: true,

@@ -29,7 +29,16 @@ describe('sign-in, registration and recovery', () => {
   const userInfo = async (token: string) =>
     (await app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: 'Bearer ' + token } })).json();
   const register = (over: Record<string, unknown> = {}) =>
-    post('login/reg', { nickname: NEW_PHONE, phone: NEW_PHONE, code: '246810', password: 'abcdef', type: 'reg_sms_code', spId: 0, inviteCode: '', ...over });
+    post('login/reg', {
+      nickname: NEW_PHONE,
+      phone: NEW_PHONE,
+      code: '246810',
+      password: 'abcdef',
+      type: 'reg_sms_code',
+      spId: 0,
+      inviteCode: '',
+      ...over,
+    });
 
   it('signs in by password and answers a token that works, without the password hash', async () => {
     const r = await post('login/loginByAccount', { phone: '13800138000', password: '123456' });
@@ -73,7 +82,10 @@ describe('sign-in, registration and recovery', () => {
     });
 
     expect((await send('13800138000', 'login_sms_code')).code).toBe(0);
-    expect(await post('login/loginBySms', { phone: '13800138000', code: '000000' })).toMatchObject({ code: 1, msg: '验证码错误' });
+    expect(await post('login/loginBySms', { phone: '13800138000', code: '000000' })).toMatchObject({
+      code: 1,
+      msg: '验证码错误',
+    });
     const r = await post('login/loginBySms', { phone: '13800138000', code: '246810', type: 'login_sms_code' });
     expect(r.code).toBe(0);
     expect(r.data.userInfo.id).toBe(1);
@@ -122,11 +134,18 @@ describe('sign-in, registration and recovery', () => {
   it('resets the password with the recovery code, ends old sessions, and only the new password signs in', async () => {
     const old = (await post('login/loginByAccount', { phone: '13900139000', password: '123456' })).data.token;
     expect((await send('13900139000', 'forget_sms_code')).code).toBe(0);
-    expect(await post('login/resetPassword', { phone: '13900139000', code: '999999', password: 'newpass88', type: 'forget_sms_code' })).toMatchObject({
+    expect(
+      await post('login/resetPassword', { phone: '13900139000', code: '999999', password: 'newpass88', type: 'forget_sms_code' }),
+    ).toMatchObject({
       code: 1,
       msg: '验证码错误',
     });
-    const r = await post('login/resetPassword', { phone: '13900139000', code: '246810', password: 'newpass88', type: 'forget_sms_code' });
+    const r = await post('login/resetPassword', {
+      phone: '13900139000',
+      code: '246810',
+      password: 'newpass88',
+      type: 'forget_sms_code',
+    });
     expect(r.code).toBe(0);
     expect((await userInfo(old)).code).toBe(401);
     expect((await post('login/loginByAccount', { phone: '13900139000', password: '123456' })).code).toBe(1);
@@ -134,8 +153,12 @@ describe('sign-in, registration and recovery', () => {
   });
 
   it('refuses a reset without a sent code or for an unknown phone', async () => {
-    expect((await post('login/resetPassword', { phone: '13900139000', code: '246810', password: 'newpass88' })).msg).toBe('验证码已失效，请重新获取');
-    expect((await post('login/resetPassword', { phone: '13600136000', code: '246810', password: 'newpass88' })).msg).toBe('该手机号未注册');
+    expect((await post('login/resetPassword', { phone: '13900139000', code: '246810', password: 'newpass88' })).msg).toBe(
+      '验证码已失效，请重新获取',
+    );
+    expect((await post('login/resetPassword', { phone: '13600136000', code: '246810', password: 'newpass88' })).msg).toBe(
+      '该手机号未注册',
+    );
   });
 
   it('forgets sent codes on a data reset', async () => {

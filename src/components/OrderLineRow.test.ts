@@ -15,7 +15,11 @@ describe('OrderLineRow', () => {
   });
 
   it('an empty logo or one that fails to load shows the placeholder; a new logo is tried again', async () => {
-    expect(mount(OrderLineRow, { props: { line: line('') } }).find('img').attributes('src')).toBe(GOODS_PLACEHOLDER);
+    expect(
+      mount(OrderLineRow, { props: { line: line('') } })
+        .find('img')
+        .attributes('src'),
+    ).toBe(GOODS_PLACEHOLDER);
     const w = mount(OrderLineRow, { props: { line: line('/a.png') } });
     expect(w.find('img').attributes('src')).toBe('/a.png');
     await w.find('img').trigger('error');

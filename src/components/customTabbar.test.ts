@@ -16,7 +16,13 @@ const fake = () => platform() as FakePlatform;
 function mountBar(opts: { signedIn?: boolean; currentIndex?: number } = {}) {
   initApiBaseUrl('http://localhost');
   const state = reactive({ token: opts.signedIn === false ? '' : 'tok' });
-  const store = { getters: { get isLogin() { return !!state.token; } } };
+  const store = {
+    getters: {
+      get isLogin() {
+        return !!state.token;
+      },
+    },
+  };
   const refused = vi.fn();
   const api = createCatalogue(createApiRequest({ getToken: () => state.token, onRefused: refused }), 'http://localhost');
   const wrapper = mount(CustomTabbar, {

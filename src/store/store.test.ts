@@ -18,7 +18,17 @@ function makeStore() {
   return createAppStore(storage, createLiveKitStarter());
 }
 
-const user = { id: 7, nickname: '跑者', avatar: '', showAvatar: '', phone: '13800138000', sex: 1, birthday: '', signature: '', inviteCode: 'ABC123' };
+const user = {
+  id: 7,
+  nickname: '跑者',
+  avatar: '',
+  showAvatar: '',
+  phone: '13800138000',
+  sex: 1,
+  birthday: '',
+  signature: '',
+  inviteCode: 'ABC123',
+};
 const answer = (data: unknown) => ({ code: 0, msg: 'ok', data });
 
 describe('sign-in store', () => {

@@ -8,7 +8,10 @@ export const GOODS_DEFAULT = '/static/goods/default.svg';
 /** The addresses of a `sliderImage` sent as a list or as a comma-separated text. */
 export function sliderImageList(value: unknown): string[] {
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  return parts.filter((p): p is string => typeof p === 'string').map((p) => p.trim()).filter((p) => p !== '');
+  return parts
+    .filter((p): p is string => typeof p === 'string')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
 }
 
 export function firstSliderImage(value: unknown): string {

@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/testing';
 import { HOME_CACHE_KEY, readHomeCache, writeHomeCache } from './homeCache';
 
-const storageWith = (stored?: unknown) => createFakePlatform({ storage: stored === undefined ? {} : { [HOME_CACHE_KEY]: stored } }).storage;
+const storageWith = (stored?: unknown) =>
+  createFakePlatform({ storage: stored === undefined ? {} : { [HOME_CACHE_KEY]: stored } }).storage;
 
 describe('home cache', () => {
   it.each([
     { name: 'nothing stored', stored: undefined, lists: null },
-    { name: 'a record as text', stored: JSON.stringify({ banners: [{ id: 1 }], hotGoods: 'x', time: 5 }), lists: { banners: [{ id: 1 }] } },
+    {
+      name: 'a record as text',
+      stored: JSON.stringify({ banners: [{ id: 1 }], hotGoods: 'x', time: 5 }),
+      lists: { banners: [{ id: 1 }] },
+    },
     { name: 'an already parsed record', stored: { featuredProducts: [{ id: 3 }] }, lists: { featuredProducts: [{ id: 3 }] } },
     { name: 'text that is not a record', stored: '[1,2]', lists: null },
   ])('reads $name', ({ stored, lists }) => {

@@ -31,7 +31,10 @@ export function parseInviteCodeFromInput(text: unknown): string {
 }
 
 /** The page query's code when non-empty, else one found in a web page's search and then hash part. */
-export function inviteCodeFromAddress(query: Record<string, unknown> | undefined, address: Pick<PageAddress, 'origin' | 'search' | 'hash'> | null | undefined): string {
+export function inviteCodeFromAddress(
+  query: Record<string, unknown> | undefined,
+  address: Pick<PageAddress, 'origin' | 'search' | 'hash'> | null | undefined,
+): string {
   const fromQuery = query?.inviteCode;
   if (typeof fromQuery === 'string' && fromQuery !== '') return fromQuery;
   if (!address || !address.origin) return '';

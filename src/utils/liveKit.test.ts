@@ -27,9 +27,24 @@ describe('initLiveSdk', () => {
   });
 
   it('keeps the settings of the build', () => {
-    expect(liveKitSettings).toMatchObject({ AppName: 'lanjitu_app', AppVersion: '1.0.0', AppChannel: 'xiaomi', openLog: true, UserUniqueID: 'guest' });
+    expect(liveKitSettings).toMatchObject({
+      AppName: 'lanjitu_app',
+      AppVersion: '1.0.0',
+      AppChannel: 'xiaomi',
+      openLog: true,
+      UserUniqueID: 'guest',
+    });
     expect(liveKitSettings.BundleID).toBe(liveKitSettings.PackageName);
-    expect(Object.keys(liveKitSettings)).toEqual(['AppID', 'AppName', 'AppVersion', 'AppChannel', 'PackageName', 'BundleID', 'openLog', 'UserUniqueID']);
+    expect(Object.keys(liveKitSettings)).toEqual([
+      'AppID',
+      'AppName',
+      'AppVersion',
+      'AppChannel',
+      'PackageName',
+      'BundleID',
+      'openLog',
+      'UserUniqueID',
+    ]);
   });
 
   it('a failed start writes one error line, leaves the flag unset and is tried again by the next call', async () => {

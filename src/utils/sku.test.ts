@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { buildSpec, findSku, quantityCap, selectChild, selectFirst, selectedNames, shownPrice, skuKey, type SkuInfo } from './sku';
+import {
+  buildSpec,
+  findSku,
+  quantityCap,
+  selectChild,
+  selectFirst,
+  selectedNames,
+  shownPrice,
+  skuKey,
+  type SkuInfo,
+} from './sku';
 
 const rules = [
   { title: '颜色', item: ['黑', '白'] },
@@ -19,7 +29,13 @@ describe('spec groups and choice', () => {
       { id: 1, name: '颜色' },
       { id: 2, name: '尺码' },
     ]);
-    expect(specChildList.map((c) => `${c.pid}:${c.name}:${c.selected}`)).toEqual(['1:黑:false', '1:白:false', '2:40:false', '2:41:false', '2:42:false']);
+    expect(specChildList.map((c) => `${c.pid}:${c.name}:${c.selected}`)).toEqual([
+      '1:黑:false',
+      '1:白:false',
+      '2:40:false',
+      '2:41:false',
+      '2:42:false',
+    ]);
     const chosen = selectFirst(specChildList);
     expect(skuKey(specList, chosen)).toBe('黑※40');
   });

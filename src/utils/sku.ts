@@ -38,7 +38,8 @@ export function buildSpec(rules: SpecRule[] | null | undefined): { specList: Spe
   (Array.isArray(rules) ? rules : []).forEach((rule, i) => {
     const id = i + 1;
     specList.push({ id, name: String(rule?.title ?? '') });
-    for (const name of Array.isArray(rule?.item) ? rule.item : []) specChildList.push({ pid: id, name: String(name), selected: false });
+    for (const name of Array.isArray(rule?.item) ? rule.item : [])
+      specChildList.push({ pid: id, name: String(name), selected: false });
   });
   return { specList, specChildList };
 }

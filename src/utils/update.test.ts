@@ -16,9 +16,24 @@ describe('resolveDownloadUrl', () => {
     ['missing', {}, undefined, ''],
     ['absolute https, trimmed', {}, '  https://cdn.example.com/a.wgt ', 'https://cdn.example.com/a.wgt'],
     ['absolute http', { domain: 'https://d.example.com' }, 'http://x.example.com/a.apk', 'http://x.example.com/a.apk'],
-    ['a scheme in capitals counts as relative', { domain: 'https://d.example.com' }, 'HTTPS://x/a.apk', 'https://d.example.com/HTTPS://x/a.apk'],
-    ['domain with "/" and path with "/": exactly one "/"', { domain: 'https://d.example.com/' }, '/pkg/a.wgt', 'https://d.example.com/pkg/a.wgt'],
-    ['domain without "/" and path without "/"', { domain: 'https://d.example.com' }, 'pkg/a.wgt', 'https://d.example.com/pkg/a.wgt'],
+    [
+      'a scheme in capitals counts as relative',
+      { domain: 'https://d.example.com' },
+      'HTTPS://x/a.apk',
+      'https://d.example.com/HTTPS://x/a.apk',
+    ],
+    [
+      'domain with "/" and path with "/": exactly one "/"',
+      { domain: 'https://d.example.com/' },
+      '/pkg/a.wgt',
+      'https://d.example.com/pkg/a.wgt',
+    ],
+    [
+      'domain without "/" and path without "/"',
+      { domain: 'https://d.example.com' },
+      'pkg/a.wgt',
+      'https://d.example.com/pkg/a.wgt',
+    ],
     ['no domain: the upload folder of the server', {}, '/pkg/a.wgt', 'http://shop.test/upload/pkg/a.wgt'],
     ['an empty domain counts as none', { domain: '' }, 'a.wgt', 'http://shop.test/upload/a.wgt'],
   ])('%s', (_name, info, url, expected) => {

@@ -35,7 +35,11 @@ export function updateNotes(info: Partial<AppUpdateInfo>): string {
 }
 
 /** The absolute address of a package or installer named in an update answer. */
-export function resolveDownloadUrl(info: Partial<AppUpdateInfo> | null | undefined, url: unknown, base: string = apiBaseUrl): string {
+export function resolveDownloadUrl(
+  info: Partial<AppUpdateInfo> | null | undefined,
+  url: unknown,
+  base: string = apiBaseUrl,
+): string {
   if (typeof url !== 'string' || url === '') return '';
   const text = url.trim();
   if (text.startsWith('http://') || text.startsWith('https://')) return text;

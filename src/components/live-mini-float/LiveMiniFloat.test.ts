@@ -140,11 +140,7 @@ describe('LiveMiniFloat', () => {
     expect(store.getters.miniLive).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(store.getters.miniLive).toBeNull();
-    expect(floatLog().map((v) => v[0])).toEqual([
-      '[miniLive] 小窗展示',
-      '[miniLive] 点击关闭小窗',
-      '[miniLive] 清除悬浮态',
-    ]);
+    expect(floatLog().map((v) => v[0])).toEqual(['[miniLive] 小窗展示', '[miniLive] 点击关闭小窗', '[miniLive] 清除悬浮态']);
   });
 
   it('a record without a room id ignores taps; the close mark still clears it', async () => {
@@ -195,6 +191,10 @@ describe('LiveMiniFloat', () => {
     const w = mountFloat(store, 'pages/index/index');
     await w.find('video').trigger('playing');
     await w.find('video').trigger('error');
-    expect(floatLog().slice(1).map((v) => v[0])).toEqual(['[miniLive] 小窗视频开始播放', '[miniLive] 小窗视频播放错误']);
+    expect(
+      floatLog()
+        .slice(1)
+        .map((v) => v[0]),
+    ).toEqual(['[miniLive] 小窗视频开始播放', '[miniLive] 小窗视频播放错误']);
   });
 });

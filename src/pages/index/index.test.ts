@@ -5,7 +5,14 @@ import { router } from '../../platform/runtime';
 import { GOODS_PLACEHOLDER } from '../../utils/goodsImages';
 
 const KEY = 'index_page_cache';
-const goods = (id: number, o: Record<string, unknown> = {}) => ({ id, name: '鞋' + id, subName: '副' + id, price: String(100 + id), pic: '/g' + id + '.svg', ...o });
+const goods = (id: number, o: Record<string, unknown> = {}) => ({
+  id,
+  name: '鞋' + id,
+  subName: '副' + id,
+  price: String(100 + id),
+  pic: '/g' + id + '.svg',
+  ...o,
+});
 const banner = (id: number, targetUrl?: string) => ({ id, picUrl: '/b' + id + '.svg', ...(targetUrl ? { targetUrl } : {}) });
 const fail = () => {
   throw TRANSPORT_FAILURE;
@@ -72,7 +79,11 @@ describe('home page', () => {
   });
 
   it('asks for the three lists on load and again on show, with their parameters', async () => {
-    const fake = await open({ slider: { code: 0, data: [banner(1)] }, hot: { code: 0, data: [] }, featured: { code: 0, data: [] } });
+    const fake = await open({
+      slider: { code: 0, data: [banner(1)] },
+      hot: { code: 0, data: [] },
+      featured: { code: 0, data: [] },
+    });
     const asked = fake.rec.requests.map((r) => [r.path, r.data]);
     expect(asked.filter(([p]) => p === 'index/getSlider')).toEqual([
       ['index/getSlider', { position: 1 }],
@@ -89,7 +100,10 @@ describe('home page', () => {
 
   it('shows the stored lists before any answer arrives', async () => {
     const cache = { banners: [banner(7, '/pages/live/live')], hotGoods: [goods(3)], featuredProducts: [goods(4)], time: 1 };
-    await open({ slider: () => new Promise(() => {}), hot: () => new Promise(() => {}), featured: () => new Promise(() => {}) }, { [KEY]: JSON.stringify(cache) });
+    await open(
+      { slider: () => new Promise(() => {}), hot: () => new Promise(() => {}), featured: () => new Promise(() => {}) },
+      { [KEY]: JSON.stringify(cache) },
+    );
     expect(pics('[data-test="banner"]')).toEqual(['/b7.svg']);
     expect(all('[data-test="hot-item"]').map((c) => c.querySelector('.home__cell-name')!.textContent)).toEqual(['鞋3']);
     expect(all('[data-test="featured"]')).toHaveLength(1);
@@ -103,7 +117,11 @@ describe('home page', () => {
   it('each good answer replaces its list and writes only its member with a new time', async () => {
     const cache = { banners: [banner(7)], hotGoods: [goods(3)], featuredProducts: [goods(4)], time: 1 };
     const fake = await open(
-      { slider: { code: 0, data: [banner(1), banner(2)] }, hot: { code: 0, data: [] }, featured: { code: 0, data: [goods(5), goods(6, { pic: '', sliderImage: '/s6a.svg,/s6b.svg' })] } },
+      {
+        slider: { code: 0, data: [banner(1), banner(2)] },
+        hot: { code: 0, data: [] },
+        featured: { code: 0, data: [goods(5), goods(6, { pic: '', sliderImage: '/s6a.svg,/s6b.svg' })] },
+      },
       { [KEY]: JSON.stringify(cache) },
     );
     expect(pics('[data-test="banner"]')).toEqual(['/b1.svg', '/b2.svg']);

@@ -9,7 +9,17 @@ const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => goods(
 let app: TestApp;
 afterEach(() => app?.unmount());
 
-async function open(hash: string, search: (req: any) => unknown, cates: unknown = { code: 0, data: [{ id: 1, name: '跑步' }, { id: 2, name: '通勤' }] }) {
+async function open(
+  hash: string,
+  search: (req: any) => unknown,
+  cates: unknown = {
+    code: 0,
+    data: [
+      { id: 1, name: '跑步' },
+      { id: 2, name: '通勤' },
+    ],
+  },
+) {
   app = await bootTestApp({
     hash,
     prepare: (f) => {
@@ -71,14 +81,20 @@ describe('search page', () => {
     all('[data-test="cate"]')[1].click();
     await app.settle();
     expect(searches().at(-1)).toEqual({ keywords: '跑鞋', cat_id: 1, page: 1, limit: 10 });
-    expect(all('[data-test="result"]').map((r) => r.querySelector('.search__name')!.textContent)).toEqual(['鞋10', '鞋11', '鞋12']);
+    expect(all('[data-test="result"]').map((r) => r.querySelector('.search__name')!.textContent)).toEqual([
+      '鞋10',
+      '鞋11',
+      '鞋12',
+    ]);
     expect(page().querySelector('.search__chip--on')!.textContent!.trim()).toBe('跑步');
   });
 
   it('Enter in the box searches the typed text', async () => {
     await open('/pages/index/search', () => ({ code: 0, data: { data: [] } }));
     await type('跑鞋');
-    page().querySelector('[data-test="search-input"]')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    page()
+      .querySelector('[data-test="search-input"]')!
+      .dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     await app.settle();
     expect(searches().at(-1)).toEqual({ keywords: '跑鞋', cat_id: 0, page: 1, limit: 10 });
   });
@@ -129,7 +145,9 @@ describe('search filter page', () => {
     await tapAll('[data-test="filter-sort"]', 3);
     await tapAll('[data-test="filter-reset"]', 0);
     const on = (sel: string) => all(sel).findIndex((c) => c.classList.contains('filter__chip--on'));
-    expect([on('[data-test="filter-cate"]'), on('[data-test="filter-price"]'), on('[data-test="filter-sort"]')]).toEqual([2, -1, 0]);
+    expect([on('[data-test="filter-cate"]'), on('[data-test="filter-price"]'), on('[data-test="filter-sort"]')]).toEqual([
+      2, -1, 0,
+    ]);
     await tapAll('[data-test="filter-price"]', 2);
     await tapAll('[data-test="filter-apply"]', 0);
     expect(page().querySelector('[data-test="filter-panel"]')).toBeNull();

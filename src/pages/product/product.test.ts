@@ -5,9 +5,26 @@ import { router } from '../../platform/runtime';
 
 // Two groups; "白※42" has no row, "黑※42" is sold out, "黑※41" has 2 left.
 const multi = (o: Record<string, unknown> = {}) => ({
-  goodsDetail: { id: 1, name: '疾风', subTitle: '', price: '500.00', stock: 120, spec: 2, type: 1, unit: '', views: '', sales: 3, sliderImage: ['/a.svg', '/b.svg'] },
+  goodsDetail: {
+    id: 1,
+    name: '疾风',
+    subTitle: '',
+    price: '500.00',
+    stock: 120,
+    spec: 2,
+    type: 1,
+    unit: '',
+    views: '',
+    sales: 3,
+    sliderImage: ['/a.svg', '/b.svg'],
+  },
   goodsContent: { content: '<p>好</p>' },
-  goodsRule: { rule: [{ title: '颜色', item: ['黑', '白'] }, { title: '尺码', item: ['40', '41', '42'] }] },
+  goodsRule: {
+    rule: [
+      { title: '颜色', item: ['黑', '白'] },
+      { title: '尺码', item: ['40', '41', '42'] },
+    ],
+  },
   goodsRuleMap: [
     { id: 101, sku: '黑※40', price: '599.00', stock: 10, image: '' },
     { id: 102, sku: '黑※41', price: '619.00', stock: 2, image: '' },
@@ -24,7 +41,13 @@ const single = {
   goodsRuleMap: [],
   favorite: true,
 };
-const comment = (n: number, images: string[] = []) => ({ userName: n === 1 ? '' : '跑者' + n, score: n === 1 ? '' : 3, content: '评价' + n, images, createTime: 't' + n });
+const comment = (n: number, images: string[] = []) => ({
+  userName: n === 1 ? '' : '跑者' + n,
+  score: n === 1 ? '' : 3,
+  content: '评价' + n,
+  images,
+  createTime: 't' + n,
+});
 
 let app: TestApp;
 afterEach(() => app?.unmount());
@@ -171,7 +194,11 @@ describe('product page: loading, favourite, comments, header', () => {
     { total: 4, link: true },
   ])('three comments with total $total: link shown $link', async ({ total, link }) => {
     const fake = await open(multi(), (f) =>
-      f.answer('comments/getComments', { code: 0, data: [comment(1, ['/1', '/2', '/3', '/4', '/5']), comment(2), comment(3)], total }),
+      f.answer('comments/getComments', {
+        code: 0,
+        data: [comment(1, ['/1', '/2', '/3', '/4', '/5']), comment(2), comment(3)],
+        total,
+      }),
     );
     expect(sent('comments/getComments')).toEqual([{ goodsId: '1', page: 1, limit: 3 }]);
     expect(text('[data-test="comments"] .product__title')).toBe(`商品评价 (${total})`);
@@ -211,7 +238,9 @@ describe('product page: loading, favourite, comments, header', () => {
   });
 
   it('links: service with the goods id, size guide on top, all comments stays', async () => {
-    await open(multi(), (f) => f.answer('comments/getComments', { code: 0, data: [comment(2), comment(3), comment(4)], total: 9 }));
+    await open(multi(), (f) =>
+      f.answer('comments/getComments', { code: 0, data: [comment(2), comment(3), comment(4)], total: 9 }),
+    );
     await tap(page().querySelector('[data-test="all-comments"]'));
     expect(router().top!.route).toBe('pages/product/product');
     await tap(page().querySelector('[data-test="size-guide"]'));
@@ -221,7 +250,13 @@ describe('product page: loading, favourite, comments, header', () => {
     expect(all('[data-test="size-row"]').map((r) => r.querySelector('span')!.textContent)).toEqual(['35', '36', '37', '38']);
     expect(page().querySelector('[data-test="sex-women"]')!.classList.contains('size__sex--on')).toBe(true);
     await tap(page().querySelector('[data-test="sex-men"]'));
-    expect(all('[data-test="size-row"]').map((r) => r.querySelector('span')!.textContent)).toEqual(['39', '40', '41', '42', '43']);
+    expect(all('[data-test="size-row"]').map((r) => r.querySelector('span')!.textContent)).toEqual([
+      '39',
+      '40',
+      '41',
+      '42',
+      '43',
+    ]);
     // A tap on the card's text opens the service page.
     await tap(page().querySelector('.size__ask-sub'));
     expect(router().top!.route).toBe('pages/public/service');

@@ -9,7 +9,10 @@ describe('guide page', () => {
   });
 
   async function open() {
-    t = await bootTestApp({ hash: '/pages/public/guide', prepare: (f) => f.answer('cart/list', { code: 0, msg: '', data: { total: 0 } }) });
+    t = await bootTestApp({
+      hash: '/pages/public/guide',
+      prepare: (f) => f.answer('cart/list', { code: 0, msg: '', data: { total: 0 } }),
+    });
     expect(t.router.top?.route).toBe('pages/public/guide');
     return t;
   }

@@ -104,7 +104,12 @@ describe('password reset', () => {
     await open('/pages/public/pwdReset?phone=13900139000');
     await fillReset('246810', 'newpass88', 'newpass88');
     await tap('[data-submit]');
-    expect(sent('login/resetPassword')[0].data).toEqual({ phone: '13900139000', code: '246810', password: 'newpass88', type: 'forget_sms_code' });
+    expect(sent('login/resetPassword')[0].data).toEqual({
+      phone: '13900139000',
+      code: '246810',
+      password: 'newpass88',
+      type: 'forget_sms_code',
+    });
     expect(app().fake.rec.loadingShown).toEqual(['重置中...']);
     expect(app().fake.rec.loading).toBeNull();
     expect(toasts()).toEqual(['重置成功']);

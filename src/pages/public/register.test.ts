@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform, type FakePlatformOptions } from '../../platform/testing';
 import { authPageTests } from './authTesting';
 
-const user = { id: 9, nickname: '13700137000', avatar: '', showAvatar: '', phone: '13700137000', sex: 0, birthday: '', signature: '', inviteCode: 'QMNEW001' };
+const user = {
+  id: 9,
+  nickname: '13700137000',
+  avatar: '',
+  showAvatar: '',
+  phone: '13700137000',
+  sex: 0,
+  birthday: '',
+  signature: '',
+  inviteCode: 'QMNEW001',
+};
 const registered = { code: 0, msg: '注册成功', data: { token: 'tok-9', time: 3600, userInfo: user } };
 
 const page = authPageTests((f) => {
@@ -10,7 +20,8 @@ const page = authPageTests((f) => {
   f.answer('login/reg', registered);
 });
 const { app, q, type, tap, wait, toasts, sent } = page;
-const open = (hash = '/pages/public/register', prepare?: (f: FakePlatform) => void, opts?: FakePlatformOptions) => page.open(hash, prepare, opts);
+const open = (hash = '/pages/public/register', prepare?: (f: FakePlatform) => void, opts?: FakePlatformOptions) =>
+  page.open(hash, prepare, opts);
 const field = (sel: string) => q<HTMLInputElement>(sel).value;
 
 async function fill(form: { phone?: string; code?: string; password?: string; invite?: string; agree?: boolean }) {
@@ -76,7 +87,11 @@ describe('registration form', () => {
       },
       ['注册失败'],
     ],
-    ['a success the store cannot take', () => ({ code: 0, msg: '', data: { token: '', userInfo: user } }), ['注册成功', '注册失败']],
+    [
+      'a success the store cannot take',
+      () => ({ code: 0, msg: '', data: { token: '', userInfo: user } }),
+      ['注册成功', '注册失败'],
+    ],
   ])('%s, keeping the form and the running countdown', async (_name, answer, shown) => {
     await open('/pages/public/register', (f) => f.answer('login/reg', answer));
     await type('[data-phone]', '13700137000');
@@ -176,7 +191,12 @@ describe('registration invitation code', () => {
 
   it('without a query code, a web page takes the code of its address, decoded', async () => {
     await open('/pages/public/register', (f) => {
-      f.pageAddress = { origin: 'https://shop.example.com', pathname: '/', search: '?inviteCode=QM%E5%B2%9A1', hash: '#/pages/public/register' };
+      f.pageAddress = {
+        origin: 'https://shop.example.com',
+        pathname: '/',
+        search: '?inviteCode=QM%E5%B2%9A1',
+        hash: '#/pages/public/register',
+      };
     });
     expect(field('[data-invite]')).toBe('QM岚1');
   });

@@ -3,7 +3,17 @@ import { TRANSPORT_FAILURE } from '../../platform/testing';
 import { navigateTo } from '../../platform/runtime';
 import { authPageTests } from './authTesting';
 
-const user = { id: 1, nickname: '跑者小林', avatar: '', showAvatar: '', phone: '13800138000', sex: 1, birthday: '', signature: '', inviteCode: 'QMRUN2026' };
+const user = {
+  id: 1,
+  nickname: '跑者小林',
+  avatar: '',
+  showAvatar: '',
+  phone: '13800138000',
+  sex: 1,
+  birthday: '',
+  signature: '',
+  inviteCode: 'QMRUN2026',
+};
 const signedIn = { code: 0, msg: '登录成功', data: { token: 'tok-1', time: 3600, userInfo: user } };
 
 const { open, app, top, q, type, tap, wait, toasts, sent, dimmed } = authPageTests();

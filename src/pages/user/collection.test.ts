@@ -119,7 +119,9 @@ describe('favourites', () => {
     cards()[2].querySelector('img')!.dispatchEvent(new Event('error'));
     await app.settle();
     expect(srcs()[2]).toBe(GOODS_PLACEHOLDER);
-    expect(fake.rec.log.some((l) => l.level === 'error' && l.values[0] === '图片加载失败:' && l.values[1] === '/p3.svg')).toBe(true);
+    expect(fake.rec.log.some((l) => l.level === 'error' && l.values[0] === '图片加载失败:' && l.values[1] === '/p3.svg')).toBe(
+      true,
+    );
     expect(cards()[2].querySelector('.collect__cate')!.textContent).toBe('运动系列');
   });
 

@@ -144,9 +144,21 @@ describe('page runtime', () => {
   });
 
   it.each([
-    ['navigateTo an unknown route', (r: Router) => r.navigateTo('/pages/nowhere/none'), 'navigateTo:fail page "pages/nowhere/none" is not found'],
-    ['navigateTo a tab route', (r: Router) => r.navigateTo('/pages/cart/cart'), 'navigateTo:fail can not navigateTo a tabbar page'],
-    ['switchTab to a page route', (r: Router) => r.switchTab('/pages/public/login'), 'switchTab:fail can not switch to no-tabBar page'],
+    [
+      'navigateTo an unknown route',
+      (r: Router) => r.navigateTo('/pages/nowhere/none'),
+      'navigateTo:fail page "pages/nowhere/none" is not found',
+    ],
+    [
+      'navigateTo a tab route',
+      (r: Router) => r.navigateTo('/pages/cart/cart'),
+      'navigateTo:fail can not navigateTo a tabbar page',
+    ],
+    [
+      'switchTab to a page route',
+      (r: Router) => r.switchTab('/pages/public/login'),
+      'switchTab:fail can not switch to no-tabBar page',
+    ],
     ['navigateBack from the only page', (r: Router) => r.navigateBack(), 'navigateBack:fail cannot navigate back at first page.'],
   ])('reports a failure to its caller: %s', async (_name, go, errMsg) => {
     env = setup();

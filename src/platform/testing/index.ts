@@ -149,7 +149,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     chosenImages: null,
     scanResult: null,
     pageAddress: null,
-    uploadAnswer: () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { url: '/uploads/x.png', path: 'x.png', store: 'local' } }) }),
+    uploadAnswer: () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 0, data: { url: '/uploads/x.png', path: 'x.png', store: 'local' } }),
+    }),
     downloadAnswer: (url) => ({ statusCode: 200, tempFilePath: 'tmp://' + url }),
     installResult: false,
     providers: [],

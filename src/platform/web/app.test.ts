@@ -5,7 +5,9 @@ describe('browser app runtime', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('reports a failed install: a browser cannot install packages', async () => {
-    await expect(createWebAppRuntime().install('tmp://a.apk', true)).rejects.toMatchObject({ errMsg: expect.stringContaining('install:fail') });
+    await expect(createWebAppRuntime().install('tmp://a.apk', true)).rejects.toMatchObject({
+      errMsg: expect.stringContaining('install:fail'),
+    });
   });
 
   it.each([

@@ -15,7 +15,13 @@ describe('browser requests', () => {
     const fetch = answer('{"code":0}');
     vi.stubGlobal('fetch', fetch);
     const net = createWebNetwork();
-    await net.request({ url: 'http://s/api/a', method: 'GET', header: { h: '1' }, data: { q: '跑 鞋', n: 2, skip: undefined, o: { a: 1 } }, timeout: 1000 });
+    await net.request({
+      url: 'http://s/api/a',
+      method: 'GET',
+      header: { h: '1' },
+      data: { q: '跑 鞋', n: 2, skip: undefined, o: { a: 1 } },
+      timeout: 1000,
+    });
     await net.request({ url: 'http://s/api/b', method: 'POST', header: {}, data: { x: [1, 2] }, timeout: 1000 });
     const [getUrl, getInit] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(getUrl).toBe('http://s/api/a?q=%E8%B7%91%20%E9%9E%8B&n=2&o=%7B%22a%22%3A1%7D');

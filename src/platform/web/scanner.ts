@@ -68,7 +68,10 @@ const buttonCss =
 /** The scanner view over the whole page; it settles once, and then removes itself. */
 export function scanCode(): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve, reject) => {
-    const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#fff;font-size:14px;');
+    const overlay = el(
+      'div',
+      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#fff;font-size:14px;',
+    );
     overlay.setAttribute('data-scanner', '');
     const video = el('video', 'width:100%;max-height:70%;object-fit:cover;');
     video.setAttribute('playsinline', '');

@@ -73,7 +73,13 @@ export function createWebUi(): Ui {
       loading = null;
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'app-modal' };
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        className: 'app-modal',
+      };
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options));
         return { confirm: true, cancel: false };

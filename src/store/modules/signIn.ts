@@ -59,9 +59,7 @@ export function signInMutations<S extends SignInState>(storage: ExpiringStorage)
 
 /** A login answer is usable only with a token and a user record that has an id. */
 export function checkLoginAnswer(answer: unknown): { token: string; time?: number; userInfo: UserInfo } {
-  const data = (answer as { data?: unknown } | null)?.data as
-    | { token?: unknown; time?: number; userInfo?: UserInfo }
-    | undefined;
+  const data = (answer as { data?: unknown } | null)?.data as { token?: unknown; time?: number; userInfo?: UserInfo } | undefined;
   if (!data || typeof data.token !== 'string' || data.token === '') throw new Error('login answer without a token');
   const info = data.userInfo;
   if (!info || typeof info !== 'object' || info.id === undefined || info.id === null) {

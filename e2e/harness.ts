@@ -91,6 +91,8 @@ export async function startE2E(settings: Record<string, unknown> = {}): Promise<
       if (opts.storage) {
         // Storage written before the app starts, as the platform layer keeps it.
         await context.addInitScript((entries: Record<string, unknown>) => {
+          // Only the app's own document: frames (payment pages) are left alone.
+          if (window.top !== window) return;
           if (sessionStorage.getItem('__seeded')) return;
           sessionStorage.setItem('__seeded', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem('app:' + k, JSON.stringify(v));

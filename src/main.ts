@@ -1,4 +1,14 @@
-import 'vant/lib/index.css';
+// Styles of the toolkit widgets the app uses.
+import 'vant/es/toast/style/index.mjs';
+import 'vant/es/dialog/style/index.mjs';
+import 'vant/es/image-preview/style/index.mjs';
+import 'vant/es/action-sheet/style/index.mjs';
+import 'vant/es/button/style/index.mjs';
+import 'vant/es/icon/style/index.mjs';
+import 'vant/es/popup/style/index.mjs';
+import 'vant/es/cascader/style/index.mjs';
+import 'vant/es/swipe/style/index.mjs';
+import 'vant/es/swipe-item/style/index.mjs';
 import './styles/global.css';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';

@@ -1,5 +1,4 @@
 import type { ChosenImage, Media } from '../types';
-import { scanCode } from './scanner';
 
 /** Opens the browser's file picker for pictures; resolves with object URLs of the chosen files. */
 function chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]> {
@@ -38,7 +37,8 @@ function chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] 
 export function createWebMedia(): Media {
   return {
     chooseImage,
-    scanCode,
+    // The scanner and its decoder load only when a scan is asked for.
+    scanCode: () => import('./scanner').then((m) => m.scanCode()),
     async makePhoneCall(phoneNumber) {
       const number = String(phoneNumber).replace(/[^\d+#*]/g, '');
       if (!number) throw { errMsg: 'makePhoneCall:fail invalid number' };

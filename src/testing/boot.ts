@@ -44,6 +44,7 @@ export async function bootTestApp(
       return top ? el.querySelector<HTMLElement>(`[data-page-id="${top.id}"]`) : null;
     },
     unmount() {
+      booted.router.stop();
       booted.app.unmount();
       el.remove();
     },

@@ -213,13 +213,19 @@ export class Router {
     if (h) {
       h.replaceState({ app: 'base' }, '', '#/' + target);
       h.pushState({ app: 'top', seq: this.seq }, '', '#/' + target);
-      window.addEventListener('popstate', (ev) => this.onPopState(ev));
+      window.addEventListener('popstate', this.popListener);
     }
     await this.reLaunch('/' + target).catch(() => this.reLaunch('/' + entryRoute));
   }
 
   /** Stamp of the history entry that stands for the top page. */
   private seq = 0;
+  private popListener = (ev: PopStateEvent) => this.onPopState(ev);
+
+  /** Stops following the browser's history. */
+  stop(): void {
+    if (typeof window !== 'undefined') window.removeEventListener('popstate', this.popListener);
+  }
 
   private onPopState(ev: PopStateEvent): void {
     const h = this.opts.history;

@@ -2,7 +2,6 @@ import { createApp, h, ref } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showDialog,
   showImagePreview,
@@ -96,5 +95,3 @@ export function createWebUi(): Ui {
     },
   };
 }
-
-export { closeToast };

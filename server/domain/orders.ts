@@ -78,10 +78,6 @@ export function ownOrder(db: Db, userId: number, id: unknown): OrderRow | undefi
   return db.find<OrderRow>('orders', (o) => o.id === n && o.userId === userId);
 }
 
-export function findOrderByNo(db: Db, orderNo: unknown): OrderRow | undefined {
-  return db.find<OrderRow>('orders', (o) => o.orderNo === String(orderNo));
-}
-
 /** The record the app reads: server texts added, owner left out. */
 export function orderView(o: OrderRow): Record<string, unknown> {
   const { userId: _u, express: _e, ...rest } = o;

@@ -7,11 +7,6 @@ export interface ApiResponse<T = any> {
   [extra: string]: unknown;
 }
 
-export interface Paged<T> {
-  data: T[];
-  total: number;
-}
-
 export interface UserInfo {
   id: number;
   nickname: string;
@@ -23,12 +18,6 @@ export interface UserInfo {
   signature: string;
   inviteCode: string;
   [extra: string]: unknown;
-}
-
-export interface LoginResult {
-  token: string;
-  time: number;
-  userInfo: UserInfo;
 }
 
 export interface AppUpdateInfo {

@@ -44,10 +44,6 @@ export function callHook(vm: ComponentPublicInstance, name: PageHookName, ...arg
   return results;
 }
 
-export function hasHook(vm: ComponentPublicInstance, name: PageHookName): boolean {
-  return asList((vm.$options as Record<string, unknown>)[name]).length > 0;
-}
-
 declare module 'vue' {
   interface ComponentCustomOptions {
     onLoad?(this: any, query: Record<string, string>): void;

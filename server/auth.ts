@@ -71,6 +71,11 @@ export function bearer(header: unknown): string | null {
   return m ? m[1] : null;
 }
 
+/** A mobile number: 11 digits, the first 1 and the second 3 to 9. */
+export function isPhone(v: unknown): v is string {
+  return typeof v === 'string' && /^1[3-9]\d{9}$/.test(v);
+}
+
 export function findUserByPhone(db: Db, phone: string): Row | undefined {
   return db.find('users', (u) => u.phone === phone);
 }

@@ -2,9 +2,9 @@
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import type { Db, Row } from '../db';
+import { isPhone } from '../auth';
 import { regionTree } from '../domain/areas';
-
-const PHONE = /^1[3-9]\d{9}$/;
+import { pageOf, paging } from '../paging';
 
 function ownAddresses(db: Db, userId: number): Row[] {
   return db.table('addresses').filter((a) => a.userId === userId);
@@ -39,7 +39,7 @@ function addressFields(p: Record<string, unknown>): Row | string {
     isDefault: Number(p.isDefault) === 1 ? 1 : 0,
   };
   if (!fields.realName.trim()) return '请输入收货人姓名';
-  if (!PHONE.test(fields.phone)) return '请输入正确的手机号码';
+  if (!isPhone(fields.phone)) return '请输入正确的手机号码';
   if (!fields.province.trim()) return '请选择地区';
   if (!fields.detail.trim()) return '请输入详细地址';
   if (fields.realName.length > 50 || fields.detail.length > 200) return '地址信息过长';
@@ -52,13 +52,12 @@ function clearDefault(db: Db, userId: number, except: number): void {
 
 const routes: RouteModule = (api, { db }) => {
   api.get('address/getUserAddress', { auth: true }, ({ params, userId }) => {
-    const page = Math.max(1, Math.floor(Number(params.page) || 1));
-    const limit = Math.max(1, Math.min(100, Math.floor(Number(params.limit) || 10)));
+    const pg = paging(params);
     const rows = ownAddresses(db, userId)
       .slice()
       .sort((a, b) => Number(b.isDefault) - Number(a.isDefault) || a.id - b.id)
       .map(addressView);
-    return ok({ data: rows.slice((page - 1) * limit, page * limit), total: rows.length });
+    return ok({ data: pageOf(rows, pg), total: rows.length });
   });
 
   api.post('address/add', { auth: true }, ({ params, userId }) => {

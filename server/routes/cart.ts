@@ -3,6 +3,7 @@ import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
 import type { Db, Row } from '../db';
+import { pageOf, paging } from '../paging';
 
 export function cartRows(db: Db, userId: number): Row[] {
   return db.table('cart').filter((r) => r.userId === userId);
@@ -25,21 +26,15 @@ export function cartItem(db: Db, row: Row): Row | null {
   };
 }
 
-function paging(params: Record<string, unknown>, defaultLimit = 10) {
-  const page = Math.max(1, Math.floor(Number(params.page) || 1));
-  const limit = Math.max(1, Math.min(100, Math.floor(Number(params.limit) || defaultLimit)));
-  return { page, limit };
-}
-
 const routes: RouteModule = (api, { db }) => {
   api.get('cart/list', { auth: true }, ({ params, userId }) => {
-    const { page, limit } = paging(params);
+    const pg = paging(params);
     const items = cartRows(db, userId)
       .slice()
       .reverse()
       .map((r) => cartItem(db, r))
       .filter((r): r is Row => r !== null);
-    return ok({ data: items.slice((page - 1) * limit, page * limit), total: items.length });
+    return ok({ data: pageOf(items, pg), total: items.length });
   });
 
   api.get('cart/cartNum', { auth: true }, ({ userId }) => ok({ num: cartRows(db, userId).length }));

@@ -3,6 +3,7 @@ import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
 import type { Db, Row } from '../db';
+import { pageOf, paging } from '../paging';
 
 interface Category {
   id: number;
@@ -14,16 +15,6 @@ interface FavouriteRow {
   user_id: number;
   goods_id: number;
   create_time: string;
-}
-
-function paging(params: Record<string, unknown>, defaultLimit = 10) {
-  const page = Math.max(1, Math.floor(Number(params.page) || 1));
-  const limit = Math.max(1, Math.min(100, Math.floor(Number(params.limit) || defaultLimit)));
-  return { page, limit };
-}
-
-function pageOf<T>(rows: T[], page: number, limit: number): T[] {
-  return rows.slice((page - 1) * limit, page * limit);
 }
 
 /** A goods list item as home, search and the live room read it. */
@@ -111,7 +102,7 @@ const routes: RouteModule = (api, ctx) => {
         (catId === 0 || g.cateId === catId) &&
         (!words || g.name.toLowerCase().includes(words) || g.subTitle.toLowerCase().includes(words)),
     );
-    return ok({ data: pageOf(rows, page, limit).map(goodsSummary), total: rows.length, page, limit });
+    return ok({ data: pageOf(rows, { page, limit }).map(goodsSummary), total: rows.length, page, limit });
   });
 
   api.get('category/index', {}, () => ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))));
@@ -139,7 +130,7 @@ const routes: RouteModule = (api, ctx) => {
       .table('comments')
       .filter((c) => c.goodsId === goodsId)
       .sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)));
-    const data = pageOf(rows, page, limit).map((c) => ({
+    const data = pageOf(rows, { page, limit }).map((c) => ({
       id: c.id,
       userName: c.userName,
       score: c.score,
@@ -173,7 +164,7 @@ const routes: RouteModule = (api, ctx) => {
       .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
       .map((f) => favouriteView(db, f))
       .filter((r): r is Row => r !== null);
-    return ok({ data: pageOf(rows, page, limit), total: rows.length, page, limit });
+    return ok({ data: pageOf(rows, { page, limit }), total: rows.length, page, limit });
   });
 
   api.get('userCollect/remove', { auth: true }, ({ params, userId }) => {

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { RouteModule, ServerContext } from '../app';
 import { ok, Refusal } from '../app';
-import { checkPassword, findUserByPhone, hashPassword, publicUser } from '../auth';
+import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../auth';
 import type { Row } from '../db';
 
 export const SMS_TYPES = ['login_sms_code', 'reg_sms_code', 'forget_sms_code', 'bind_sms_code'] as const;
@@ -20,7 +20,6 @@ interface SentCode {
   tries: number;
 }
 
-const isPhone = (v: unknown): v is string => typeof v === 'string' && /^1[3-9]\d{9}$/.test(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The SMS codes sent, one per phone and type; a new send replaces the old code. */

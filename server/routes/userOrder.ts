@@ -2,6 +2,7 @@
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import type { Db } from '../db';
+import { pageOf, paging } from '../paging';
 import { money } from '../domain/goods';
 import { formatTime, markPaid, orderView, ownOrder, refundOpen, type OrderRow } from '../domain/orders';
 
@@ -17,12 +18,6 @@ const filters: Record<number, (o: OrderRow) => boolean> = {
 
 const refundReasons = ['不想要了', '商品质量问题', '商品与描述不符', '收到商品破损', '其他'];
 
-function paging(params: Record<string, unknown>) {
-  const page = Math.max(1, Math.floor(Number(params.page) || 1));
-  const limit = Math.max(1, Math.min(50, Math.floor(Number(params.limit) || 10)));
-  return { page, limit };
-}
-
 /** Newest first. */
 function userOrders(db: Db, userId: number): OrderRow[] {
   return db
@@ -36,9 +31,9 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     const status = params.status === undefined || params.status === '' ? -1 : Number(params.status);
     const filter = Number.isInteger(status) ? filters[status] : undefined;
     if (!filter) return fail('订单状态不正确');
-    const { page, limit } = paging(params);
+    const pg = paging(params, 10, 50);
     const rows = userOrders(db, userId).filter(filter);
-    return ok({ data: rows.slice((page - 1) * limit, page * limit).map(orderView), total: rows.length });
+    return ok({ data: pageOf(rows, pg).map(orderView), total: rows.length });
   });
 
   api.get('userOrder/detail', { auth: true }, ({ params, userId }) => {

@@ -7,6 +7,7 @@ import { navigateTo, redirectTo } from '../../platform/runtime';
 import { apiBaseUrl } from '../../api/base';
 import { lianlianWxMode, packageName } from '../../config/settings';
 import { devLog } from '../devLog';
+import { errorText } from '../errorText';
 import { openUrl } from '../openUrl';
 import {
   alipayRoute,
@@ -102,7 +103,7 @@ export class PaymentHelper {
       try {
         await way;
       } catch (err) {
-        devLog('error', __PLACE__, '支付错误:', errText(err));
+        devLog('error', __PLACE__, '支付错误:', errorText(err));
         options.fail?.(err);
         return;
       }
@@ -191,7 +192,7 @@ export class PaymentHelper {
     try {
       services = await p.payment.getShareServices();
     } catch (err) {
-      devLog('error', __PLACE__, '[连连微信] getServices 失败:', errText(err));
+      devLog('error', __PLACE__, '[连连微信] getServices 失败:', errorText(err));
       return giveUp('唤起微信失败，请安装微信', err);
     }
     const wx = services.find((s) => s.id === 'weixin') ?? services.find((s) => s.id === 'wechat');
@@ -230,11 +231,4 @@ export class PaymentHelper {
   getDefaultPayWay(map: PayWayMap | null | undefined): string {
     return getDefaultPayWay(map, this.canAlipay);
   }
-}
-
-/** An error as a short text for the log; payment parameters never reach it. */
-function errText(err: unknown): string {
-  if (err && typeof err === 'object' && 'errMsg' in err) return String((err as { errMsg: unknown }).errMsg);
-  if (err instanceof Error) return err.message;
-  return String(err);
 }

@@ -1,6 +1,7 @@
 // Reading an invitation code out of typed text, a page address or a scanned QR code.
 
 import type { PageAddress } from '../platform/types';
+import { errorText } from './errorText';
 
 // The first "inviteCode=" (any case) followed by characters other than "&", "#" and white space.
 const CODE_PATTERN = /inviteCode=([^&#\s]+)/i;
@@ -58,9 +59,7 @@ export const SCAN_FAILED = '当前环境不支持扫码或已取消';
 
 /** A scan failure the user chose: its message holds "cancel". */
 export function isScanCancel(err: unknown): boolean {
-  if (typeof err === 'string') return err.includes('cancel');
-  const e = (err ?? {}) as { errMsg?: unknown; message?: unknown };
-  return String(e.errMsg ?? e.message ?? '').includes('cancel');
+  return errorText(err).includes('cancel');
 }
 
 /** Runs a scan and says what to fill (the code as scanned) and what to toast; a cancel gives neither. */

@@ -44,7 +44,7 @@ export interface OrderRow {
   [extra: string]: unknown;
 }
 
-export const statusTexts: Record<number, string> = {
+const statusTexts: Record<number, string> = {
   1: '已完成',
   2: '待支付',
   3: '待发货',
@@ -54,7 +54,7 @@ export const statusTexts: Record<number, string> = {
   7: '已关闭',
 };
 
-export const payTypeTexts: Record<string, string> = {
+const payTypeTexts: Record<string, string> = {
   wechat_pay: '微信支付',
   alipay: '支付宝',
   lianlian_pay: '连连支付',

@@ -11,7 +11,7 @@ function ownAddresses(db: Db, userId: number): Row[] {
 }
 
 /** The row as the app reads it: owner left out. */
-export function addressView(a: Row): Row {
+function addressView(a: Row): Row {
   const { userId: _u, ...rest } = a;
   return rest;
 }

@@ -5,7 +5,7 @@ import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
 
-export function cartRows(db: Db, userId: number): Row[] {
+function cartRows(db: Db, userId: number): Row[] {
   return db.table('cart').filter((r) => r.userId === userId);
 }
 

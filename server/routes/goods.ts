@@ -18,7 +18,7 @@ interface FavouriteRow {
 }
 
 /** A goods list item as home, search and the live room read it. */
-export function goodsSummary(g: GoodsRow): Row {
+function goodsSummary(g: GoodsRow): Row {
   return {
     id: g.id,
     name: g.name,
@@ -36,7 +36,7 @@ function two(n: number): string {
 }
 
 /** Local time as "YYYY-MM-DD HH:mm:ss". */
-export function timeText(ms: number): string {
+function timeText(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +

@@ -5,14 +5,14 @@ import { ok, Refusal } from '../app';
 import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../auth';
 import type { Row } from '../db';
 
-export const SMS_TYPES = ['login_sms_code', 'reg_sms_code', 'forget_sms_code', 'bind_sms_code'] as const;
+const SMS_TYPES = ['login_sms_code', 'reg_sms_code', 'forget_sms_code', 'bind_sms_code'] as const;
 export type SmsType = (typeof SMS_TYPES)[number];
 
 /** How long a sent code can be used. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong tries after which a sent code is void. */
 export const SMS_CODE_MAX_TRIES = 5;
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 
 interface SentCode {
   code: string;
@@ -23,7 +23,7 @@ interface SentCode {
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The SMS codes sent, one per phone and type; a new send replaces the old code. */
-export class SmsCodes {
+class SmsCodes {
   private sent = new Map<string, SentCode>();
   constructor(private ctx: ServerContext) {}
 

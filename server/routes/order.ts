@@ -11,7 +11,7 @@ import { cartItem } from './cart';
 import { ownAddress } from './address';
 
 /** The marker of an order that needs no payment step. */
-export const NO_PAYMENT = '241039';
+const NO_PAYMENT = '241039';
 
 export const payWayMap = { wechat_pay: 1, alipay: 1, lianlian_pay: 1, balance_pay: 1 };
 const PAY_WAYS = ['wechat_pay', 'alipay', 'lianlian_pay', 'balance'];
@@ -178,7 +178,7 @@ function page(title: string, body: string): string {
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Marks the order of an open sandbox payment paid; answers the order or a refusal text. */
-export function completePayment(db: Db, ctx: ServerContext, prepayId: unknown): OrderRow | string {
+function completePayment(db: Db, ctx: ServerContext, prepayId: unknown): OrderRow | string {
   const payment = typeof prepayId === 'string' && prepayId ? db.find('payments', (p) => p.prepayId === prepayId) : undefined;
   if (!payment) return '支付单不存在';
   const order = ownOrder(db, payment.userId, payment.orderId);
@@ -372,7 +372,7 @@ const routes: RouteModule = (api, ctx) => {
 };
 
 /** The pay address when it is an http(s) address of an allowed host or of this server's own gateway. */
-export function allowedGateway(payUrl: string, req: FastifyRequest, hosts: string[]): string | null {
+function allowedGateway(payUrl: string, req: FastifyRequest, hosts: string[]): string | null {
   let u: URL;
   try {
     u = new URL(payUrl);

@@ -16,7 +16,7 @@ const contentTypes: Record<string, string> = {
 };
 
 /** The picture kind by the file's first bytes; what the client claims is not trusted. */
-export function pictureKind(b: Buffer): keyof typeof contentTypes | null {
+function pictureKind(b: Buffer): keyof typeof contentTypes | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';

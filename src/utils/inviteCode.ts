@@ -9,13 +9,13 @@ const INVITE_PREFIX = /^invite:([^\r\n]+)$/i;
 const BARE_CODE = /^[A-Za-z0-9]{6,12}$/;
 
 /** The code a text carries after "inviteCode=", as it stands; "" when none. */
-export function findInviteCode(text: unknown): string {
+function findInviteCode(text: unknown): string {
   const m = CODE_PATTERN.exec(String(text ?? ''));
   return m ? m[1] : '';
 }
 
 /** Decodes %-escapes; a malformed escape keeps the raw text. */
-export function decodeInviteCode(code: string): string {
+function decodeInviteCode(code: string): string {
   try {
     return decodeURIComponent(code);
   } catch {
@@ -58,7 +58,7 @@ export const SCAN_NO_CODE = '未识别到邀请码，请手动输入';
 export const SCAN_FAILED = '当前环境不支持扫码或已取消';
 
 /** A scan failure the user chose: its message holds "cancel". */
-export function isScanCancel(err: unknown): boolean {
+function isScanCancel(err: unknown): boolean {
   return errorText(err).includes('cancel');
 }
 

@@ -33,7 +33,7 @@ export interface Order {
 
 export type OrderAction = 'cancel' | 'pay' | 'refund' | 'service' | 'express' | 'receive' | 'rebuy' | 'appraise';
 
-export const actionTexts: Record<OrderAction, string> = {
+const actionTexts: Record<OrderAction, string> = {
   cancel: '取消订单',
   pay: '立即支付',
   refund: '申请退款',
@@ -71,7 +71,7 @@ export function orderLines(o: { orderDetailList?: unknown; detail?: unknown }): 
 export type RefundState = 'open' | 'underway' | 'none';
 
 /** Empty or 1: a refund may be applied for; 2: one is under way; anything else: neither. */
-export function refundState(refundStatus: unknown): RefundState {
+function refundState(refundStatus: unknown): RefundState {
   if (refundStatus === undefined || refundStatus === null || refundStatus === '') return 'open';
   const n = Number(refundStatus);
   if (n === 1) return 'open';
@@ -83,15 +83,8 @@ export function statusLabel(o: Partial<Order>): string {
   return o.statusTxt || o.statusText || '未知状态';
 }
 
-export const statusColors = {
-  red: '#e93323',
-  orange: '#f0ad4e',
-  green: '#00a63d',
-  grey: '#99a1ae',
-} as const;
-
-/** The status text's colour class: "" for the default text colour. */
-export function getStatusClass(status: number, refundStatus: unknown): '' | keyof typeof statusColors {
+/** The status text's colour class (see the order list's "is-" classes): "" for the default text colour. */
+export function getStatusClass(status: number, refundStatus: unknown): '' | 'red' | 'orange' | 'green' | 'grey' {
   if (refundState(refundStatus) === 'underway') return 'grey';
   switch (Number(status)) {
     case 2:

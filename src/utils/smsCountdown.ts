@@ -1,6 +1,6 @@
 // The countdown of the SMS code pages: 60 s in 1000 ms ticks.
 
-export const SMS_COUNTDOWN_SECONDS = 60;
+const SMS_COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
 
 export interface SmsCountdown {

@@ -19,7 +19,7 @@ export const frameAddress = (url: string): string => (isWebAddress(url) ? url.tr
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
 /** The route that takes over from a LianLian page: the order detail, else none (go back). */
-export function returnRoute(orderId: unknown): string {
+function returnRoute(orderId: unknown): string {
   const id = orderId === undefined || orderId === null ? '' : String(orderId);
   return id ? '/pages/order/detail?id=' + id : '';
 }

@@ -1,15 +1,6 @@
 import type { App, ComponentPublicInstance } from 'vue';
 
-export const pageHooks = [
-  'onLoad',
-  'onShow',
-  'onReady',
-  'onHide',
-  'onUnload',
-  'onPageScroll',
-  'onReachBottom',
-  'onBackPress',
-] as const;
+const pageHooks = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPageScroll', 'onReachBottom', 'onBackPress'] as const;
 
 export type PageHookName = (typeof pageHooks)[number];
 

@@ -34,7 +34,7 @@ function readDrawable(
 }
 
 /** Reads a QR code out of a picture file. */
-export function decodePicture(file: Blob): Promise<string | null> {
+function decodePicture(file: Blob): Promise<string | null> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const img = new Image();

@@ -32,7 +32,7 @@ export interface LianlianPayParam {
 }
 
 /** The marker of an order that needs no payment step. */
-export const NO_PAYMENT_MARKER = '241039';
+const NO_PAYMENT_MARKER = '241039';
 
 /** Whether an `orderParam` is the no-payment marker, as text or number. */
 export function isNoPayment(orderParam: unknown): boolean {
@@ -89,7 +89,7 @@ export interface LianlianResolved {
 }
 
 /** The value of the first "token" query parameter of an address, decoded; "" when none. */
-export function tokenFromUrl(url: string): string {
+function tokenFromUrl(url: string): string {
   const m = /[?&]token=([^&#]*)/.exec(url);
   if (!m) return '';
   try {

@@ -20,6 +20,14 @@ export interface UserInfo {
   [extra: string]: unknown;
 }
 
+/** The data of a sign-in or registration answer. */
+export interface LoginResult {
+  token: string;
+  /** Lifetime of the token in seconds; 0 or absent = none. */
+  time: number;
+  userInfo: UserInfo;
+}
+
 export interface AppUpdateInfo {
   hasUpdate: boolean;
   forceUpdate: boolean;

@@ -1,6 +1,9 @@
 // Texts and small rules of the order confirmation and the pay page.
 import type { ApiResponse } from '../../api/types';
 
+/** 1 express delivery to an address, 2 pickup at a store. */
+export type DeliveryType = 1 | 2;
+
 /** One goods line of the confirmation, as "order/index" sends it. */
 export interface BuyGoodsItem {
   goods: { name: string; [k: string]: unknown };
@@ -25,7 +28,7 @@ export interface TrailData {
   subPayWay: string;
   coupon: string | number;
   addressId: number;
-  deliveryType: number;
+  deliveryType: DeliveryType;
   pickupPointId: number | null;
   cartId: unknown;
   orderType: unknown;

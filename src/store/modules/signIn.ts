@@ -1,7 +1,7 @@
 // The sign-in state shared by modules "app" and "user": token, user record, user id.
 import type { MutationTree } from 'vuex';
 import type { ExpiringStorage } from '../../utils/expiringStorage';
-import type { UserInfo } from '../../api/types';
+import type { LoginResult, UserInfo } from '../../api/types';
 import { platform } from '../../platform';
 
 export interface SignInState {
@@ -58,12 +58,12 @@ export function signInMutations<S extends SignInState>(storage: ExpiringStorage)
 }
 
 /** A login answer is usable only with a token and a user record that has an id. */
-export function checkLoginAnswer(answer: unknown): { token: string; time?: number; userInfo: UserInfo } {
+export function checkLoginAnswer(answer: unknown): LoginResult {
   const data = (answer as { data?: unknown } | null)?.data as { token?: unknown; time?: number; userInfo?: UserInfo } | undefined;
   if (!data || typeof data.token !== 'string' || data.token === '') throw new Error('login answer without a token');
   const info = data.userInfo;
   if (!info || typeof info !== 'object' || info.id === undefined || info.id === null) {
     throw new Error('login answer without a user');
   }
-  return data as { token: string; time?: number; userInfo: UserInfo };
+  return data as LoginResult;
 }

@@ -2,6 +2,7 @@
 // and LianLian's parameter resolution and branch choice.
 
 export type PayWay = 'wechat_pay' | 'alipay' | 'lianlian_pay' | 'balance';
+export type LianlianSubPayWay = 'alipay' | 'wechat_pay';
 
 /** Pay-way flags; a flag equal to 1 (number or text) offers the way. */
 export interface PayWayMap {

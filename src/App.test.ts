@@ -62,6 +62,41 @@ describe('start-up and launch hook', () => {
     expect(app.fake.storage.get('user_info')).toBe(JSON.stringify(record));
   });
 
+  it('commits the record of the second, asynchronous read, and arms the timer without waiting for it', async () => {
+    let release: (v: unknown) => void = () => {};
+    t = await bootTestApp({
+      storage: { userInfo: record, login_token: 'tok-9' },
+      prepare: (f) => {
+        f.answer('app/checkUpdate', { code: 0, msg: '', data: { hasUpdate: false } });
+        f.storage.getAsync = () => new Promise((r) => (release = r));
+      },
+    });
+    const check = vi.spyOn(t.app._instance!.proxy as any, '_checkForceUpdate');
+    await t.settle();
+    expect(t.store.getters.isLogin).toBe(false);
+    vi.advanceTimersByTime(30_000);
+    expect(check).toHaveBeenCalledTimes(1);
+    const newer = { ...record, nickname: '新昵称' };
+    release(newer);
+    await t.settle();
+    expect(t.store.state.app.userInfo).toEqual(newer);
+    expect(t.store.state.app.token).toBe('tok-9');
+  });
+
+  it('restores nothing when the second read fails', async () => {
+    t = await bootTestApp({
+      storage: { userInfo: record, login_token: 'tok-9' },
+      prepare: (f) => {
+        f.answer('app/checkUpdate', { code: 0, msg: '', data: { hasUpdate: false } });
+        f.storage.getAsync = () => Promise.reject(new Error('unreadable'));
+      },
+    });
+    await t.launched;
+    await t.settle();
+    expect(t.fake.rec.liveInits).toHaveLength(1);
+    expect(t.store.getters.isLogin).toBe(false);
+  });
+
   it.each([
     ['a record without id', { nickname: 'x' }],
     ['a text', 'hello'],

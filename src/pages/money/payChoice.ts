@@ -1,5 +1,5 @@
 // The pay way chosen on the order confirmation and the pay page, and the step after the order answer.
-import { paymentHelper, isNoPayment, type PayContext, type PayWayMap } from '../../utils/payment';
+import { paymentHelper, isNoPayment, type PaymentHelper, type PayContext, type PayWayMap } from '../../utils/payment';
 import { balanceShort, type CreateOrderResult } from './checkoutRules';
 
 export interface PayChoice {
@@ -32,19 +32,25 @@ export function pickSubWay(t: PayChoice, sub: string): void {
 
 export const BALANCE_SHORT = '余额不足，请选择其他支付方式';
 
-/** Pays a created order; an order that needs no payment ends at once. Both end on the order list. */
+/**
+ * Pays a created order; an order that needs no payment ends at once. Both end on the order list.
+ * A page of another script context passes its own helper; `success` runs once the payment went through.
+ */
 export function payOrder(
   payWay: string,
   data: Partial<CreateOrderResult>,
   orderId: number | string | undefined,
   context: PayContext,
+  helper: PaymentHelper = paymentHelper,
+  success?: () => void,
 ): void {
   const { orderParam, orderNo } = data;
   if (isNoPayment(orderParam)) {
-    paymentHelper.handleNoPayment(orderNo as string, '支付成功', '/pages/order/order', context);
+    helper.handleNoPayment(orderNo as string, '支付成功', '/pages/order/order', context);
+    success?.();
     return;
   }
-  paymentHelper.pay({
+  void helper.pay({
     payWay,
     orderData: orderParam,
     orderNo: orderNo as string,
@@ -54,5 +60,6 @@ export function payOrder(
     successUrl: '/pages/order/order',
     failUrl: '/pages/order/order',
     context,
+    success,
   });
 }

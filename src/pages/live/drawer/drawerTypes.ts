@@ -1,0 +1,27 @@
+// What the goods drawer and its checkout exchange with the live room.
+import type { ApiResponse } from '../../../api/types';
+
+/** The room's own REST call: answers every body whatever its code, rejects on a transport failure. */
+export type RoomRequest = (
+  path: string,
+  method?: 'GET' | 'POST',
+  data?: Record<string, unknown>,
+  headers?: Record<string, string>,
+) => Promise<ApiResponse>;
+
+/** A row of "live/room/goods/list". */
+export interface GoodsSummary {
+  id: number;
+  name?: string;
+  price?: number | string;
+  pic?: unknown;
+  sliderImage?: unknown;
+  [k: string]: unknown;
+}
+
+export interface GoodsComment {
+  userName?: string;
+  score?: number | string;
+  content?: string;
+  createTime?: string;
+}

@@ -47,18 +47,19 @@ describe('server frame', () => {
     expect(user.passwordHash).not.toContain('pw-1');
   });
 
-  it('answers JSON for an unknown operation and takes an empty or broken JSON body as no parameters', async () => {
-    const r = await app.inject({ method: 'GET', url: '/api/no/such' });
-    expect(r.statusCode).toBe(404);
-    expect(r.json()).toMatchObject({ code: 404 });
+  it('takes an empty JSON body as no parameters and refuses a broken one', async () => {
     const token = await login();
-    const broken = await app.inject({
-      method: 'POST',
-      url: '/api/cart/add',
-      headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
-      payload: '{oops',
-    });
-    expect(broken.json()).toMatchObject({ code: 1, msg: '商品不存在' });
+    const send = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/cart/add',
+        headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+        payload,
+      });
+    expect((await send('')).json()).toMatchObject({ code: 1, msg: '商品不存在' });
+    const broken = await send('{oops');
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toMatchObject({ code: 1, msg: '请求格式不正确' });
   });
 
   it('resets its data between tests', async () => {

@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static';
 import { Db, type Row } from './db';
 import { Tokens, bearer, hashPassword, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
+import { Idempotency } from './idempotency';
+import { securityHeaders } from './security';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -47,10 +49,28 @@ export interface Call {
   reply: FastifyReply;
 }
 
+/**
+ * Options of one operation.
+ *
+ * `schema` declares what the operation takes, in Fastify's JSON schema: `querystring` for the
+ * query, `body` for the JSON body (an operation taking either method may give both). Values are
+ * checked before the handler runs (numbers and booleans in a query are read from their text) and
+ * anything else is refused with code 1 and a `msg`: the `msg` of the offending property's schema
+ * (`{ type: 'string', maxLength: 50, msg: '地址信息过长' }`), else "参数不正确".
+ */
 export interface OpOptions {
   /** The operation needs a signed-in user (code 401 otherwise). */
   auth?: boolean;
+  schema?: { querystring?: JsonSchema; body?: JsonSchema };
+  /**
+   * A repeated "Idempotency-Key" header of the same user gets the first answer and the
+   * operation runs once, also while the first call still runs. Needs `auth`.
+   */
+  idempotent?: boolean;
 }
+
+/** A JSON schema, with an optional refusal text per property. */
+export type JsonSchema = Record<string, unknown>;
 
 type Handler = (call: Call) => Answer | Promise<Answer> | unknown;
 
@@ -76,6 +96,17 @@ export interface ServerContext {
   onReset(fn: () => void): void;
   /** The server's clock, shifted by tests. */
   now(): number;
+  /**
+   * The server's public origin ("https://shop.example.com"): the PUBLIC_ORIGIN setting, else the
+   * address it listens on. Never taken from a request.
+   */
+  origin(): string;
+  /**
+   * Runs `action` once per user and key: a repeated key gets the first answer, also while the
+   * first call still runs. Refusals and failures are not kept, so a corrected retry runs again.
+   * Without a key the action just runs.
+   */
+  idempotent(userId: number, key: string | undefined, action: () => unknown): Promise<unknown>;
 }
 
 export type RouteModule = (api: Api, ctx: ServerContext) => void | Promise<void>;
@@ -90,17 +121,43 @@ interface Fault {
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
-  logger?: boolean;
+  /** Request logging through Fastify's logger, to stdout or the given stream; off unless asked for. */
+  logger?: boolean | { stream: { write(line: string): void } };
+}
+
+/** The refusal text of a failed input check: the property's own `msg`, else a general one. */
+function validationMsg(
+  schema: JsonSchema | undefined,
+  error: { instancePath?: string; params?: Record<string, unknown> },
+): string {
+  const field = (error.instancePath ?? '').split('/')[1] || String(error.params?.missingProperty ?? '');
+  const props = (schema?.properties ?? {}) as Record<string, { msg?: unknown }>;
+  const own = field ? props[field]?.msg : undefined;
+  return typeof own === 'string' ? own : typeof schema?.msg === 'string' ? schema.msg : '参数不正确';
+}
+
+/** What the client is told about a request the framework refused. */
+function frameworkMsg(status: number): string {
+  if (status === 413) return '请求内容过大';
+  if (status === 415) return '不支持的请求格式';
+  if (status === 404) return '接口不存在';
+  return '请求格式不正确';
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
+  const app = Fastify({
+    logger: !opts.logger ? false : opts.logger === true ? { level: 'info' } : { level: 'info', stream: opts.logger.stream },
+    disableRequestLogging: true,
+    bodyLimit: 12 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, keywords: ['msg'] } },
+  });
   const db = new Db();
   const tokens = new Tokens();
   const upgrades = new Map<string, UpgradeHandler>();
   const resetters: (() => void)[] = [];
   const faults = new Map<string, Fault>();
+  const idempotency = new Idempotency(() => tokens.now());
 
   const ctx: ServerContext = {
     db,
@@ -111,7 +168,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     userOf: (t) => tokens.check(bearer(t) ?? t ?? null),
     onReset: (fn) => void resetters.push(fn),
     now: () => tokens.now(),
+    origin: () => {
+      if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '');
+      const a = app.server.address();
+      if (a && typeof a === 'object') {
+        const host = a.family === 'IPv6' ? `[${a.address}]` : a.address;
+        return `http://${host}:${a.port}`;
+      }
+      return `http://${settings.host}:${settings.port}`;
+    },
+    idempotent: (userId, key, action) => idempotency.run(userId, key, action),
   };
+  resetters.push(() => idempotency.clear());
 
   // Test accounts come from the settings; their passwords are kept hashed.
   db.onSeed((d) => {
@@ -133,7 +201,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     });
   });
 
-  // Any JSON-ish body is accepted; an empty body counts as {}.
+  // An empty JSON body counts as {}; a malformed one is refused.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '').trim();
@@ -141,14 +209,39 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(null, {});
+      done(Object.assign(new Error('malformed JSON'), { statusCode: 400 }), undefined);
     }
   });
+
+  // Every error answers the {code, msg} body the app reads; bad input is never code 500.
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown[] }, req, reply) => {
+    if (err.validation) {
+      const schema = (req.routeOptions.schema ?? {}) as Record<string, JsonSchema | undefined>;
+      const part = (err as { validationContext?: string }).validationContext;
+      const first = (err.validation[0] ?? {}) as { instancePath?: string; params?: Record<string, unknown> };
+      return reply.code(200).send(fail(validationMsg(part ? schema[part] : undefined, first)));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(frameworkMsg(status)));
+    req.log.error(err);
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500));
+  });
+
+  // One log line per request: method, path without its query, status, time.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  securityHeaders(app);
 
   function register(method: 'GET' | 'POST' | ('GET' | 'POST')[], p: string, o: OpOptions, handler: Handler) {
     app.route({
       method,
       url: '/api/' + p,
+      schema: o.schema,
       handler: async (req, reply) => {
         const query = (req.query ?? {}) as Record<string, unknown>;
         const body =
@@ -164,7 +257,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
           userId = found.id;
         }
         try {
-          const out = await handler({ params, user, userId, req, reply });
+          const run = () => handler({ params, user, userId, req, reply });
+          const key = req.headers['idempotency-key'];
+          if (o.idempotent && userId && key !== undefined) {
+            if (typeof key !== 'string' || !/^[\w.:-]{8,100}$/.test(key)) return fail('请求标识不正确');
+            return await ctx.idempotent(userId, key, run);
+          }
+          const out = await run();
           if (reply.sent) return reply;
           return out;
         } catch (e) {
@@ -258,7 +357,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
 
   // An /api/ path that no module serves.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404));
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail(frameworkMsg(404), 404));
     const index = path.resolve(settings.staticDir, 'index.html');
     if (req.method === 'GET' && fs.existsSync(index)) return reply.type('text/html').send(fs.readFileSync(index));
     return reply.code(404).send('Not found');

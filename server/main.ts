@@ -1,7 +1,7 @@
 // Starts the local shop server: `npm start`.
 import { buildServer } from './app';
 
-const { app, ctx } = await buildServer({ logger: false });
+const { app, ctx } = await buildServer({ logger: process.env.LOG_REQUESTS !== '0' });
 const { port, host, accounts, smsCode, staticDir } = ctx.settings;
 const address = await app.listen({ port, host });
 const shown = address.replace('127.0.0.1', 'localhost');

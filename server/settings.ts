@@ -14,6 +14,8 @@ export interface Settings {
   /** Hosts the LianLian launch page may forward to. */
   lianlianHosts: string[];
   uploadDir: string;
+  /** The origin the server is reached at from outside ("https://shop.example.com"); empty: its listening address. */
+  publicOrigin: string;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,5 +40,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((h) => h.trim())
       .filter(Boolean),
     uploadDir: env.UPLOAD_DIR || 'server/uploads',
+    publicOrigin: (env.PUBLIC_ORIGIN || '').trim(),
   };
 }

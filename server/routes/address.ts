@@ -27,7 +27,30 @@ export function ownAddress(db: Db, userId: number, id: unknown): Row | undefined
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+/** Addresses one user may keep. */
+export const MAX_ADDRESSES = 20;
+
+const TOO_LONG = '地址信息过长';
+const addressBody = {
+  type: 'object',
+  properties: {
+    realName: { type: 'string', maxLength: 50, msg: TOO_LONG },
+    phone: { type: 'string', maxLength: 20, msg: '请输入正确的手机号码' },
+    province: { type: 'string', maxLength: 50, msg: TOO_LONG },
+    city: { type: 'string', maxLength: 50, msg: TOO_LONG },
+    county: { type: 'string', maxLength: 50, msg: TOO_LONG },
+    detail: { type: 'string', maxLength: 200, msg: TOO_LONG },
+    isDefault: { type: 'integer', minimum: 0, maximum: 1 },
+  },
+};
+
 /** The checked fields of an address, or the first refusal. */
+const editBody = {
+  ...addressBody,
+  properties: { ...addressBody.properties, id: { type: 'integer', minimum: 1, msg: '地址不存在' } },
+  required: ['id'],
+};
+
 function addressFields(p: Record<string, unknown>): Row | string {
   const fields = {
     realName: text(p.realName),
@@ -42,7 +65,7 @@ function addressFields(p: Record<string, unknown>): Row | string {
   if (!isPhone(fields.phone)) return '请输入正确的手机号码';
   if (!fields.province.trim()) return '请选择地区';
   if (!fields.detail.trim()) return '请输入详细地址';
-  if (fields.realName.length > 50 || fields.detail.length > 200) return '地址信息过长';
+  if (fields.realName.length > 50 || fields.detail.length > 200) return TOO_LONG;
   return fields;
 }
 
@@ -60,15 +83,16 @@ const routes: RouteModule = (api, { db }) => {
     return ok({ data: pageOf(rows, pg), total: rows.length });
   });
 
-  api.post('address/add', { auth: true }, ({ params, userId }) => {
+  api.post('address/add', { auth: true, idempotent: true, schema: { body: addressBody } }, ({ params, userId }) => {
     const fields = addressFields(params);
     if (typeof fields === 'string') return fail(fields);
+    if (ownAddresses(db, userId).length >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个收货地址`);
     const row = db.insert('addresses', { userId, ...fields, id: db.nextId('addresses') });
     if ((row as Row).isDefault === 1) clearDefault(db, userId, row.id);
     return ok({ id: row.id }, '保存成功');
   });
 
-  api.post('address/edit', { auth: true }, ({ params, userId }) => {
+  api.post('address/edit', { auth: true, schema: { body: editBody } }, ({ params, userId }) => {
     const row = ownAddress(db, userId, params.id);
     if (!row) return fail('地址不存在');
     const fields = addressFields(params);

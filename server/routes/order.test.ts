@@ -8,7 +8,12 @@ let token2: string;
 
 beforeAll(async () => {
   ({ app } = await buildServer({
-    settings: { testHooks: true, staticDir: '/nonexistent', lianlianHosts: ['pay.lianlianpay.com'] },
+    settings: {
+      testHooks: true,
+      staticDir: '/nonexistent',
+      lianlianHosts: ['pay.lianlianpay.com'],
+      publicOrigin: 'http://shop.test',
+    },
   }));
 });
 afterAll(async () => app.close());
@@ -24,7 +29,7 @@ async function call(method: 'GET' | 'POST', path: string, payload: Record<string
   const r = await app.inject({
     method,
     url: '/api/' + path + (method === 'GET' ? '?' + new URLSearchParams(payload as Record<string, string>) : ''),
-    headers: { authorization: 'Bearer ' + token, host: 'shop.test' },
+    headers: { authorization: 'Bearer ' + token, host: 'evil.test' },
     ...(method === 'POST' ? { payload } : {}),
   });
   return r.json();
@@ -222,13 +227,14 @@ describe('LianLian pages of the server', () => {
     ['an allowed LianLian host', 'https://pay.lianlianpay.com/h5?x=1', 302],
     ['another host', 'https://evil.example.com/api/lianlian/gateway?token=abc', 400],
     ['another path of its own host', 'http://shop.test/__test/reset', 400],
+    ['the gateway of the Host header the request names', 'http://evil.test/api/lianlian/gateway?token=abc', 400],
     ['a script address', 'javascript:alert(1)', 400],
     ['a look-alike host with credentials', 'https://pay.lianlianpay.com@evil.example.com/', 400],
   ])('the launch page forwards to %s only when allowed', async (_n, payUrl, status) => {
     const r = await app.inject({
       method: 'GET',
       url: '/api/lianlian/wxLaunch?' + new URLSearchParams({ payUrl, order_no: 'SO1', method: 'get' }),
-      headers: { host: 'shop.test' },
+      headers: { host: 'evil.test' },
     });
     expect(r.statusCode).toBe(status);
     if (status === 302) expect(r.headers.location).toBe(new URL(payUrl).href);
@@ -251,5 +257,50 @@ describe('cart changes', () => {
     expect((await call('POST', 'cart/changeNum', { id: 1, num: 2 }, token2)).code).not.toBe(0);
     expect((await call('GET', 'cart/remove', { id: '1' })).code).toBe(0);
     expect((await table('cart')).map((c: any) => c.id)).toEqual([2, 3]);
+  });
+});
+
+describe('orders under retries and shared stock', () => {
+  const create = async (body: Record<string, unknown>, key: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/order/create',
+        headers: { authorization: 'Bearer ' + token1, 'idempotency-key': key },
+        payload: body,
+      })
+    ).json();
+  const balance = async () => (await table('users')).find((u: any) => u.id === 1).balance;
+
+  it('makes one order and one charge for a checkout sent again under its key, also at the same time', async () => {
+    const p = await preview([cartLines[1]]);
+    const body = { goods: p.goods, payWay: 'balance', deliveryType: 1, addressId: 1 };
+    expect(await balance()).toBe('520.00');
+    const [a, b] = await Promise.all([create(body, 'checkout-1'), create(body, 'checkout-1')]);
+    const c = await create(body, 'checkout-1');
+    expect(a.code).toBe(0);
+    expect(b).toEqual(a);
+    expect(c).toEqual(a);
+    expect((await table('orders')).length).toBe(seededOrders + 1);
+    expect(await balance()).toBe('451.00');
+  });
+
+  it.each([
+    ['one SKU on two lines above its stock together', [10, 10], [0, 0], '库存不足'],
+    ['the same cart row twice', [1, 1], [1, 1], '购物车商品重复，请重新下单'],
+  ])('refuses %s and keeps the stock', async (_n, nums, cartIds, msg) => {
+    const items = nums.map((num, i) => ({ goodsId: 1, ruleId: 101, num, cartId: cartIds[i] }));
+    const stock = () => table('goods').then((g) => g.find((r: any) => r.id === 1).skus.find((s: any) => s.id === 101).stock);
+    const before = await stock();
+    const r = await call('POST', 'order/create', {
+      goods: { items, type: 1 },
+      payWay: 'wechat_pay',
+      deliveryType: 1,
+      addressId: 1,
+    });
+    expect(r.code).toBe(1);
+    expect(r.msg).toContain(msg);
+    expect(await stock()).toBe(before);
+    expect((await table('orders')).length).toBe(seededOrders);
   });
 });

@@ -1,7 +1,6 @@
 // Checkout: preview, price trial, order creation, payment parameters, and the
 // sandbox payment services (platform sandbox and LianLian's gateway pages).
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app';
 import { ok, fail, Refusal } from '../app';
 import type { Db, Row } from '../db';
@@ -45,7 +44,6 @@ function linesOf(db: Db, userId: number, goods: unknown): { lines: Line[]; type:
     if (!g || !sku) throw new Refusal('商品不存在或已下架');
     const num = Number(it.num);
     if (!Number.isInteger(num) || num < 1) throw new Refusal('数量不正确');
-    if (num > sku.stock) throw new Refusal(`${g.name} 库存不足`);
     const cartId = Number(it.cartId) || 0;
     if (cartId) {
       const row = db.find('cart', (r) => r.id === cartId && r.userId === userId);
@@ -53,6 +51,12 @@ function linesOf(db: Db, userId: number, goods: unknown): { lines: Line[]; type:
     }
     return { goods: g, sku, num, cartId };
   });
+  // The same cart row twice is refused; lines of one SKU share its stock.
+  const cartIds = lines.map((l) => l.cartId).filter(Boolean);
+  if (new Set(cartIds).size !== cartIds.length) throw new Refusal('购物车商品重复，请重新下单');
+  const wanted = new Map<SkuRow, number>();
+  for (const l of lines) wanted.set(l.sku, (wanted.get(l.sku) ?? 0) + l.num);
+  for (const l of lines) if (wanted.get(l.sku)! > l.sku.stock) throw new Refusal(`${l.goods.name} 库存不足`);
   return { lines, type: Number(d?.type) === 2 ? 2 : 1 };
 }
 
@@ -104,12 +108,8 @@ function price(db: Db, user: Row, p: Record<string, any>): Priced {
   return { lines, type, goodsCents, couponCents: off, postageCents, payCents: goodsCents - off + postageCents, coupon };
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-}
-
 /** Payment parameters of one payment attempt; the sandbox services find the order by its prepay id. */
-function payParams(db: Db, order: OrderRow, payWay: string, subPayWay: string, req: FastifyRequest): unknown {
+function payParams(db: Db, order: OrderRow, payWay: string, subPayWay: string, origin: string): unknown {
   if (payWay === 'balance') return 'balance';
   // No way chosen: nothing to pay with; the order waits for "userOrder/goPay".
   if (!payWay) return '';
@@ -130,7 +130,7 @@ function payParams(db: Db, order: OrderRow, payWay: string, subPayWay: string, r
   // LianLian: its gateway page, with the payment token in the address.
   return {
     subPayWay: subPayWay === 'wechat_pay' ? 'wechat_pay' : 'alipay',
-    payUrl: `${origin(req)}/api/lianlian/gateway?token=${prepayId}`,
+    payUrl: `${origin}/api/lianlian/gateway?token=${prepayId}`,
   };
 }
 
@@ -149,15 +149,7 @@ function checkPayWay(payWay: unknown, subPayWay: unknown): { payWay: string; sub
 }
 
 /** Finishes an order that is paid now (balance, or nothing to pay); answers the `orderParam`. */
-function settle(
-  db: Db,
-  ctx: ServerContext,
-  order: OrderRow,
-  user: Row,
-  payWay: string,
-  subPayWay: string,
-  req: FastifyRequest,
-): unknown {
+function settle(db: Db, ctx: ServerContext, order: OrderRow, user: Row, payWay: string, subPayWay: string): unknown {
   const payCents = cents(order.payPrice);
   if (payCents === 0) {
     markPaid(order, 'none', ctx.now());
@@ -168,7 +160,7 @@ function settle(
     markPaid(order, 'balance', ctx.now());
     return 'balance';
   }
-  return payParams(db, order, payWay, subPayWay, req);
+  return payParams(db, order, payWay, subPayWay, ctx.origin());
 }
 
 function page(title: string, body: string): string {
@@ -250,7 +242,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(rows);
   });
 
-  api.post('order/create', { auth: true }, ({ params, user, userId, req }) => {
+  api.post('order/create', { auth: true, idempotent: true }, ({ params, user, userId }) => {
     const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
     const p = price(db, user, params);
     const express = Number(params.deliveryType ?? 1) !== 2;
@@ -308,20 +300,20 @@ const routes: RouteModule = (api, ctx) => {
     for (const l of p.lines) l.sku.stock -= l.num;
     if (p.coupon) p.coupon.used = true;
 
-    const orderParam = settle(db, ctx, order, user, payWay, subPayWay, req);
+    const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
     return ok({ orderParam, orderNo: order.orderNo, orderId: order.id }, '下单成功');
   });
 
   api.get('order/getPayConf', { auth: true }, ({ user }) => ok({ config: payWayMap, balance: money(Number(user.balance) || 0) }));
 
-  api.post('userOrder/goPay', { auth: true }, ({ params, user, userId, req }) => {
+  api.post('userOrder/goPay', { auth: true }, ({ params, user, userId }) => {
     const order = ownOrder(db, userId, params.orderId);
     if (!order) return fail('订单不存在');
     if (order.payStatus === 2) return fail('订单已支付');
     if (order.status !== 2) return fail('当前订单状态不可支付');
     const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
     if (!payWay) return fail('请选择支付方式');
-    const orderParam = settle(db, ctx, order, user, payWay, subPayWay, req);
+    const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
     // A refused payment (short balance) leaves the order as it was.
     if (order.payStatus === 1) order.payType = payWay;
     return ok({ orderParam, orderNo: order.orderNo, orderId: order.id });
@@ -365,14 +357,14 @@ const routes: RouteModule = (api, ctx) => {
 
   // The launch page of LianLian's WeChat H5 payment: forwards only to known gateways.
   ctx.app.get('/api/lianlian/wxLaunch', async (req, reply) => {
-    const target = allowedGateway(String((req.query as Row).payUrl ?? ''), req, ctx.settings.lianlianHosts);
+    const target = allowedGateway(String((req.query as Row).payUrl ?? ''), ctx.origin(), ctx.settings.lianlianHosts);
     if (!target) return reply.code(400).type('text/html; charset=utf-8').send(page('微信支付', '<h1>支付地址无效</h1>'));
     return reply.redirect(target, 302);
   });
 };
 
 /** The pay address when it is an http(s) address of an allowed host or of this server's own gateway. */
-function allowedGateway(payUrl: string, req: FastifyRequest, hosts: string[]): string | null {
+function allowedGateway(payUrl: string, origin: string, hosts: string[]): string | null {
   let u: URL;
   try {
     u = new URL(payUrl);
@@ -381,7 +373,7 @@ function allowedGateway(payUrl: string, req: FastifyRequest, hosts: string[]): s
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
   if (u.username || u.password) return null;
-  const own = u.host === req.headers.host && u.pathname === '/api/lianlian/gateway';
+  const own = u.origin === new URL(origin).origin && u.pathname === '/api/lianlian/gateway';
   if (!own && !hosts.map((h) => h.toLowerCase()).includes(u.hostname.toLowerCase())) return null;
   return u.href;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,7 @@ const png = Buffer.from(
 let app: FastifyInstance;
 let dir: string;
 let token: string;
+let baseUrl: string;
 
 function multipart(field: string, filename: string, type: string, content: Buffer) {
   const boundary = '----orders' + Math.random().toString(16).slice(2);
@@ -33,6 +35,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'));
   ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent', uploadDir: dir } }));
   token = (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } })).json().data.token;
+  baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app.close();
@@ -86,4 +89,64 @@ describe('picture upload', () => {
       expect(r.statusCode).toBe(404);
     },
   );
+
+  it('records each stored picture with its user', async () => {
+    const r = await upload(multipart('file', 'a.png', 'image/png', png));
+    const rows = (await app.inject({ method: 'GET', url: '/__test/table/uploads' })).json().data;
+    expect(rows).toContainEqual(expect.objectContaining({ path: r.data.path, url: r.data.url, userId: 1 }));
+  });
+});
+
+/**
+ * Sends a multipart upload over a real connection in chunks (the size given, or computed from the
+ * length of the part's head); answers the parsed reply.
+ */
+function streamUpload(content: Buffer, size: number | ((head: number) => number)) {
+  const body = multipart('file', 'big.png', 'image/png', content);
+  const chunk = typeof size === 'number' ? size : size(body.payload.indexOf('\r\n\r\n') + 4);
+  return new Promise<{ code: number; msg: string; data: any }>((resolve, reject) => {
+    const req = http.request(
+      baseUrl + '/api/common/upload',
+      { method: 'POST', headers: { ...body.headers, authorization: 'Bearer ' + token, 'transfer-encoding': 'chunked' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    let at = 0;
+    const pump = () => {
+      while (at < body.payload.length) {
+        const piece = body.payload.subarray(at, at + chunk);
+        at += piece.length;
+        if (!req.write(piece)) return void req.once('drain', pump);
+      }
+      req.end();
+    };
+    pump();
+  });
+}
+
+describe('streamed uploads', () => {
+  const picture = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
+  // Chunk sizes chosen so the limit falls inside a chunk and exactly on a chunk boundary.
+  it.each([
+    ['8 MB in 64 KB chunks', 8 * 1024 * 1024, 64 * 1024],
+    ['one byte above the limit, in 1 MB chunks', maxUploadBytes + 1, 1024 * 1024],
+    ['20 MB in chunks that end on the limit', 20 * 1024 * 1024, (head: number) => head + maxUploadBytes],
+  ])('refuses a picture above the limit: %s', async (_n, size, chunk) => {
+    const before = fs.readdirSync(dir).length;
+    const r = await streamUpload(picture(size), chunk);
+    expect(r).toMatchObject({ code: 1, msg: '图片不能超过5MB' });
+    expect(fs.readdirSync(dir).length).toBe(before);
+  });
+
+  it('stores a picture of exactly the limit whole', async () => {
+    const content = picture(maxUploadBytes);
+    const r = await streamUpload(content, 64 * 1024);
+    expect(r.code).toBe(0);
+    expect(fs.readFileSync(path.join(dir, path.basename(r.data.path))).equals(content)).toBe(true);
+  });
 });

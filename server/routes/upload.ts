@@ -1,10 +1,12 @@
 // Picture upload: signed-in users only, pictures only, a size limit, names chosen here.
+// Each stored picture is recorded with its user in table "uploads" (see domain/uploads).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
+import { formatTime } from '../domain/orders';
 
 export const maxUploadBytes = 5 * 1024 * 1024;
 
@@ -28,28 +30,59 @@ function pictureKind(b: Buffer): keyof typeof contentTypes | null {
 
 const storedName = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
-const routes: RouteModule = async (api, { app, settings }) => {
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10 } });
+const TOO_LARGE = '图片不能超过5MB';
+
+/**
+ * The file's bytes, or null when it is above the limit. The parser is allowed one byte more than
+ * the limit, so a file above it always shows as too long here, wherever the chunks fall.
+ */
+async function readLimited(stream: AsyncIterable<Buffer> & { truncated?: boolean }): Promise<Buffer | null> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    // The rest is read and dropped, so the answer goes out after the whole request.
+    if (size <= maxUploadBytes) parts.push(chunk);
+  }
+  if (size > maxUploadBytes || stream.truncated) return null;
+  return Buffer.concat(parts, size);
+}
+
+const routes: RouteModule = async (api, { app, settings, db, origin, now }) => {
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes + 1, files: 1, fields: 10, parts: 12 } });
   const dir = path.resolve(settings.uploadDir);
 
-  api.post('common/upload', { auth: true }, async ({ req }) => {
-    let data: Buffer;
+  api.post('common/upload', { auth: true }, async ({ req, userId }) => {
+    if (!req.isMultipart()) return fail('请选择图片');
+    let data: Buffer | null = null;
     try {
-      const file = await req.file();
-      if (!file || file.fieldname !== 'file') return fail('请选择图片');
-      data = await file.toBuffer();
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || data) {
+          part.file.resume();
+          continue;
+        }
+        data = await readLimited(part.file);
+        if (!data) return fail(TOO_LARGE);
+      }
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB');
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        return fail('一次只能上传一张图片');
       return fail('请选择图片');
     }
+    if (!data) return fail('请选择图片');
     const kind = pictureKind(data);
     if (!kind) return fail('只能上传图片');
     const name = crypto.randomBytes(16).toString('hex') + '.' + kind;
     await fs.promises.mkdir(dir, { recursive: true });
     await fs.promises.writeFile(path.join(dir, name), data);
-    const domain = `${req.protocol}://${req.headers.host ?? `${settings.host}:${settings.port}`}`;
+    const domain = origin();
     const rel = 'uploads/' + name;
-    return ok({ url: domain + '/' + rel, domain, path: rel, store: 'local' }, '上传成功');
+    const url = domain + '/' + rel;
+    db.insert('uploads', { path: rel, url, userId, kind, size: data.length, createTime: formatTime(now()) });
+    return ok({ url, domain, path: rel, store: 'local' }, '上传成功');
   });
 
   app.get('/uploads/:name', async (req, reply) => {

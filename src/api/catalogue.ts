@@ -1,5 +1,5 @@
 // The catalogue of the shop server's operations, by group and name.
-import type { ApiRequest } from './request';
+import type { ApiRequest, RequestOptions } from './request';
 import type { ApiResponse } from './types';
 
 type Params = Record<string, unknown>;
@@ -122,8 +122,8 @@ export function createCatalogue(client: ApiRequest, baseUrl: string): Catalogue 
     const target = sub ? (cat[g][sub] ??= {}) : cat[g];
     target[name] =
       method === 'GET'
-        ? { get: (params?: Params) => client.get(path, params ?? {}) }
-        : { post: (params?: Params) => client.post(path, params ?? {}) };
+        ? { get: (params?: Params, options?: RequestOptions) => client.get(path, params ?? {}, options) }
+        : { post: (params?: Params, options?: RequestOptions) => client.post(path, params ?? {}, options) };
   }
   cat.common.upload = { url: baseUrl + '/api/common/upload' };
   return cat as Catalogue;

@@ -8,6 +8,8 @@ import type { ApiResponse } from './types';
 export interface RequestOptions {
   noAuth?: boolean;
   noVerify?: boolean;
+  /** Extra request headers, e.g. "Idempotency-Key". */
+  headers?: Record<string, string>;
 }
 
 export interface TransportFailure {
@@ -36,8 +38,13 @@ export interface ClientDeps {
 }
 
 export function createApiRequest(deps: ClientDeps): ApiRequest {
-  function call(method: HttpMethod, path: string, data?: Record<string, unknown>): Promise<ApiResponse> {
-    const header: Record<string, string> = { ...defaultHeaders };
+  function call(
+    method: HttpMethod,
+    path: string,
+    data?: Record<string, unknown>,
+    extra?: Record<string, string>,
+  ): Promise<ApiResponse> {
+    const header: Record<string, string> = { ...defaultHeaders, ...extra };
     const token = deps.getToken();
     if (token) header.Authorization = 'Bearer ' + token;
     return new Promise<ApiResponse>((resolve, reject) => {
@@ -70,8 +77,8 @@ export function createApiRequest(deps: ClientDeps): ApiRequest {
   }
   const verb =
     (m: HttpMethod): Verb =>
-    (path, data, _options) =>
-      call(m, path, data);
+    (path, data, options) =>
+      call(m, path, data, options?.headers);
   return {
     options: verb('OPTIONS'),
     get: verb('GET'),

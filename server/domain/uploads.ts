@@ -1,0 +1,12 @@
+// Pictures this server's upload issued: rows of table "uploads" ({path, url, userId, kind, size, createTime}).
+import type { Db, Row } from '../db';
+
+/**
+ * The upload row of an address the app sends back (the full "url", or the "path" with or
+ * without a leading "/"), when this server issued it to that user; else undefined.
+ */
+export function issuedUpload(db: Db, userId: number, address: unknown): Row | undefined {
+  if (typeof address !== 'string' || !address || address.length > 500) return undefined;
+  const a = address.trim();
+  return db.find('uploads', (r) => r.userId === userId && (r.url === a || r.path === a || '/' + r.path === a));
+}

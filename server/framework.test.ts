@@ -1,0 +1,186 @@
+// The frame every operation shares: error bodies, input checks, repeated keys, origin, headers, request log.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerContext } from './app';
+import { Idempotency } from './idempotency';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  ({ app, ctx } = await buildServer({
+    settings: { testHooks: true, staticDir: '/nonexistent', publicOrigin: 'https://shop.example.com/' },
+    logger: { stream: { write: (line: string) => void logLines.push(line) } },
+  }));
+});
+afterAll(async () => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+});
+
+async function token(phone = '13800138000'): Promise<string> {
+  return (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
+}
+
+const address = {
+  realName: '甲',
+  phone: '13800138000',
+  province: '浙江省',
+  city: '杭州市',
+  county: '西湖区',
+  detail: '文三路 1 号',
+  isDefault: 0,
+};
+
+describe('error answers', () => {
+  it.each([
+    ['a malformed JSON body', { 'content-type': 'application/json' }, '{"realName": ', 400],
+    ['an unknown content type', { 'content-type': 'text/xml' }, '<a/>', 415],
+    [
+      'a body above the limit',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ detail: 'x'.repeat(13 * 1024 * 1024) }),
+      413,
+    ],
+  ])('answers %s with the {code, msg} body', async (_n, headers, payload, status) => {
+    const auth = 'Bearer ' + (await token());
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/address/add',
+      headers: { ...headers, authorization: auth },
+      payload,
+    });
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toEqual({ code: 1, msg: expect.any(String), data: null });
+    expect(r.json().msg).not.toBe('');
+  });
+
+  it('answers an unknown operation with code 404 in the same body', async () => {
+    const r = await app.inject({ method: 'POST', url: '/api/no/such', payload: {} });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['an object for a text', { realName: { $gt: '' } }, '地址信息过长'],
+    ['a list for a text', { detail: ['a', 'b'] }, '地址信息过长'],
+    ['a text above its length', { detail: 'x'.repeat(201) }, '地址信息过长'],
+    ['a fraction for a whole number', { isDefault: 0.5 }, '参数不正确'],
+    ['a nested body for a flag', { isDefault: { a: { b: 1 } } }, '参数不正确'],
+  ])('refuses %s with code 1 and a message, before the operation runs', async (_n, bad, msg) => {
+    const auth = 'Bearer ' + (await token());
+    const before = ctx.db.table('addresses').length;
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/address/add',
+      headers: { authorization: auth },
+      payload: { ...address, ...bad },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ code: 1, msg, data: null });
+    expect(ctx.db.table('addresses').length).toBe(before);
+  });
+
+  it('takes a number written as text', async () => {
+    const auth = 'Bearer ' + (await token());
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/address/add',
+      headers: { authorization: auth },
+      payload: { ...address, isDefault: '1' },
+    });
+    expect(r.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('repeated keys', () => {
+  const add = async (auth: string, key?: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/address/add',
+        headers: { authorization: 'Bearer ' + auth, ...(key ? { 'idempotency-key': key } : {}) },
+        payload: address,
+      })
+    ).json();
+  const count = (phone: string) => {
+    const user = ctx.db.find('users', (u) => u.phone === phone)!;
+    return ctx.db.table('addresses').filter((a) => a.userId === user.id).length;
+  };
+
+  it('acts once for calls of one user under one key, also when they run at the same time', async () => {
+    const t = await token();
+    const before = count('13800138000');
+    const answers = await Promise.all([add(t, 'key-aaaaaaaa'), add(t, 'key-aaaaaaaa'), add(t, 'key-aaaaaaaa')]);
+    expect(new Set(answers.map((a) => a.data.id)).size).toBe(1);
+    expect(await add(t, 'key-aaaaaaaa')).toEqual(answers[0]);
+    expect(count('13800138000')).toBe(before + 1);
+    // another key, or no key, acts again
+    await add(t, 'key-bbbbbbbb');
+    await add(t);
+    expect(count('13800138000')).toBe(before + 3);
+  });
+
+  it('keeps the keys of different users apart', async () => {
+    const [a, b] = [await token('13800138000'), await token('13900139000')];
+    const before = count('13900139000');
+    await add(a, 'shared-key-1');
+    const other = await add(b, 'shared-key-1');
+    expect(other.code).toBe(0);
+    expect(count('13900139000')).toBe(before + 1);
+  });
+
+  it('refuses a malformed key', async () => {
+    expect(await add(await token(), 'bad key with spaces')).toMatchObject({ code: 1 });
+  });
+
+  it('runs a refused or failed action again under the same key, and forgets keys after a day', async () => {
+    let now = 0;
+    const keys = new Idempotency(() => now);
+    let runs = 0;
+    const refuse = () => (++runs, { code: 1, msg: '余额不足' });
+    const throwing = () => {
+      runs += 1;
+      throw new Error('down');
+    };
+    const succeed = () => (++runs, { code: 0, data: runs });
+    await keys.run(1, 'k', refuse);
+    await expect(keys.run(1, 'k', throwing)).rejects.toThrow('down');
+    expect(await keys.run(1, 'k', succeed)).toEqual({ code: 0, data: 3 });
+    expect(await keys.run(1, 'k', succeed)).toEqual({ code: 0, data: 3 });
+    now += 24 * 3600 * 1000 + 1;
+    expect(await keys.run(1, 'k', succeed)).toEqual({ code: 0, data: 4 });
+  });
+});
+
+describe('origin and headers', () => {
+  it('takes its origin from the setting, never from the Host header', async () => {
+    expect(ctx.origin()).toBe('https://shop.example.com');
+    const { app: plain, ctx: own } = await buildServer({ settings: { staticDir: '/nonexistent' } });
+    const at = await plain.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect(own.origin()).toBe(at);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('sends a content security policy that forbids framing by other sites', async () => {
+    const r = await app.inject({ method: 'GET', url: '/api/no/such' });
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = String(r.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it('logs method, path, status and time of each request, without the query', async () => {
+    logLines.length = 0;
+    const t = await token();
+    await app.inject({ method: 'GET', url: '/api/user/info?token=' + t, headers: { authorization: 'Bearer ' + t } });
+    const line = logLines.map((l) => JSON.parse(l)).find((l) => l.path === '/api/user/info');
+    expect(line).toMatchObject({ method: 'GET', path: '/api/user/info', status: 200, ms: expect.any(Number) });
+    expect(logLines.join('')).not.toContain(t);
+  });
+});

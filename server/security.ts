@@ -1,0 +1,32 @@
+// Response headers that keep the app's pages from being framed elsewhere or running foreign code.
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the app's pages may load: its own scripts; styles of its own and Vue's style bindings;
+ * pictures and frames (legal pages, payment pages) from http(s); live streams and their
+ * workers from http(s) and blob:; requests and the chat socket to this origin and the stream hosts.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' http: https: data: blob:",
+  "media-src 'self' http: https: blob:",
+  "connect-src 'self' http: https: ws: wss: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' http: https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self' http: https:",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy);
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+}

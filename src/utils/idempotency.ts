@@ -1,0 +1,16 @@
+// One key per user action that must take place once (an order, a new address): the server
+// answers a repeated key with its first answer, so a retry after a lost answer acts once.
+
+const HEADER = 'Idempotency-Key';
+
+/** A fresh key: time and randomness, 8-100 characters of [A-Za-z0-9_.:-]. */
+export function newIdempotencyKey(): string {
+  let r = '';
+  while (r.length < 16) r += Math.random().toString(36).slice(2);
+  return Date.now().toString(36) + '-' + r.slice(0, 16);
+}
+
+/** The request headers that carry a key. */
+export function idempotencyHeaders(key: string): Record<string, string> {
+  return { [HEADER]: key };
+}

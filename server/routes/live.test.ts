@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+
+let app: FastifyInstance;
+let origin: string;
+let token1: string;
+let token2: string;
+
+beforeAll(async () => {
+  ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
+  origin = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+  await app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: 0 } });
+  const login = async (phone: string) =>
+    (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
+  token1 = await login('13800138000');
+  token2 = await login('13900139000');
+});
+
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  payload: Record<string, unknown> = {},
+  token: string | null = token1,
+  headers: Record<string, string> = {},
+) {
+  const r = await app.inject({
+    method,
+    url: '/api/' + path + (method === 'GET' ? '?' + new URLSearchParams(payload as Record<string, string>) : ''),
+    headers: { ...(token ? { authorization: 'Bearer ' + token } : {}), ...headers },
+    ...(method === 'POST' ? { payload } : {}),
+  });
+  return r.json();
+}
+
+const clock = (offsetMs: number) => app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
+
+describe('live rooms', () => {
+  it('lists by status and title, paged', async () => {
+    const live = await call('GET', 'live/room/list', { page: 1, limit: 20, status: 2 }, null);
+    expect(live.code).toBe(0);
+    expect(live.data.data.every((r: { status: number }) => r.status === 2)).toBe(true);
+    expect(live.data.data.length).toBe(live.data.total);
+    const ready = await call('GET', 'live/room/list', { page: 1, limit: 20, status: 1 }, null);
+    expect(ready.data.data.map((r: { id: number }) => r.id)).toEqual([4, 5]);
+    const found = await call('GET', 'live/room/list', { status: 2, title: '夜跑' }, null);
+    expect(found.data.data.map((r: { id: number }) => r.id)).toEqual([2]);
+    const page2 = await call('GET', 'live/room/list', { page: 2, limit: 2 }, null);
+    expect(page2.data.data.map((r: { id: number }) => r.id)).toEqual([3, 4]);
+  });
+
+  it.each([
+    ['status', { status: 9 }],
+    ['title', { title: 'x'.repeat(51) }],
+  ])('refuses a bad %s with code 1', async (_n, params) => {
+    expect(await call('GET', 'live/room/list', params)).toMatchObject({ code: 1 });
+  });
+
+  it('answers stream addresses on the server origin and leaves RTMP addresses alone', async () => {
+    const one = (await call('GET', 'live/room/detail', { id: 1 }, null)).data;
+    expect(one.pullUrlResult.m3u8.url).toBe(origin + '/streams/room1_540.m3u8');
+    expect(one.pullUrlResult.m3u8.uRLList.map((e: { uRL: string }) => e.uRL)).toContain(origin + '/streams/room1_720.m3u8');
+    const eight = (await call('GET', 'live/room/detail', { id: 8 }, null)).data;
+    expect(eight.pullUrlResult.rtmp.uRLList[0].uRL).toBe('rtmp://127.0.0.1:1935/live/room8');
+    expect((await call('GET', 'live/room/detail', { id: 4 }, null)).data.pullUrl).toBe(origin + '/streams/room4.m3u8');
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not a number', { id: '1 OR 1=1' }],
+    ['unknown', { id: 999 }],
+  ])('refuses a %s room id', async (_n, params) => {
+    expect(await call('GET', 'live/room/detail', params)).toMatchObject({ code: 1 });
+    expect(await call('POST', 'live/room/enter', params)).toMatchObject({ code: 1 });
+  });
+
+  it('entering counts one more viewer, also for a room without a count', async () => {
+    await call('POST', 'live/room/enter?id=7', {}, null);
+    expect((await call('GET', 'live/room/detail', { id: 7 })).data.viewerCount).toBe(1);
+  });
+});
+
+describe('danmu', () => {
+  const list = async (params: Record<string, unknown>) => (await call('GET', 'live/room/message/list', params, null)).data;
+
+  it('a full load answers the newest messages, an increment only newer ones', async () => {
+    expect((await list({ sessionId: 101, limit: 2 })).map((m: { id: number }) => m.id)).toEqual([2, 3]);
+    const sent = await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content: '  你好  ' });
+    expect(sent.code).toBe(0);
+    const newer = await list({ sessionId: 101, limit: 50, maxId: 3 });
+    expect(newer).toEqual([expect.objectContaining({ user: '跑者小林', content: '你好' })]);
+    expect(await list({ sessionId: 101, maxId: newer[0].id })).toEqual([]);
+  });
+
+  it.each([
+    ['without a token', { roomId: 1, sessionId: 101, content: 'x' }, null, 401],
+    ['with blanks only', { roomId: 1, sessionId: 101, content: '   ' }, 't', 1],
+    ['with 201 characters', { roomId: 1, sessionId: 101, content: 'x'.repeat(201) }, 't', 1],
+    ['to another session', { roomId: 1, sessionId: 102, content: 'x' }, 't', 1],
+    ['to a room without a session', { roomId: 7, sessionId: 101, content: 'x' }, 't', 1],
+    ['with content that is not text', { roomId: 1, sessionId: 101, content: { a: 1 } }, 't', 1],
+  ])('a send %s is refused', async (_n, payload, tok, code) => {
+    const r = await call('POST', 'live/room/message/send', payload, tok ? token1 : null);
+    expect(r.code).toBe(code);
+    expect((await list({ sessionId: 101 })).length).toBe(3);
+  });
+
+  it('200 characters are taken', async () => {
+    expect((await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content: '字'.repeat(200) })).code).toBe(0);
+  });
+
+  it('a repeated send with the same key makes one message', async () => {
+    const payload = { roomId: 1, sessionId: 101, content: '只发一次' };
+    const h = { 'idempotency-key': 'k-1' };
+    const a = await call('POST', 'live/room/message/send', payload, token1, h);
+    const b = await call('POST', 'live/room/message/send', payload, token1, h);
+    expect(b).toEqual(a);
+    // Another user's same key is another send.
+    await call('POST', 'live/room/message/send', payload, token2, h);
+    expect((await list({ sessionId: 101 })).filter((m: { content: string }) => m.content === '只发一次').length).toBe(2);
+  });
+});
+
+describe('lucky bags', () => {
+  const bags = async (token: string | null = token1) =>
+    (await call('GET', 'live/room/luckyBag/list', { sessionId: 101, roomId: 1 }, token)).data as Record<string, any>[];
+
+  it('a joiner is drawn at the draw time and the win is written', async () => {
+    expect(await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 })).toMatchObject({ code: 0, msg: '参与成功' });
+    let bag = (await bags()).find((b) => b.id === 1)!;
+    expect(bag).toMatchObject({ status: 1, joined: true, joinCount: 1, myWinner: false });
+    expect(bag.remainSeconds).toBeGreaterThan(590);
+    await clock(601_000);
+    bag = (await bags()).find((b) => b.id === 1)!;
+    expect(bag).toMatchObject({ status: 2, myWinner: true, winnerNicknames: ['跑者小林'], remainSeconds: 0 });
+    expect((await bags(token2)).find((b) => b.id === 1)).toMatchObject({ joined: false, myWinner: false });
+    const wins = (await app.inject({ method: 'GET', url: '/__test/table/luckyBagWins' })).json().data;
+    expect(wins).toEqual([expect.objectContaining({ userId: 1, luckyBagId: 1, roomId: 1, prizeName: '新品跑鞋福袋' })]);
+    expect(await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 }, token2)).toMatchObject({ code: 1 });
+  });
+
+  it('a draw picks no more winners than prizes and only from joiners', async () => {
+    await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 });
+    await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 }, token2);
+    await app.inject({ method: 'POST', url: '/__test/live/draw', payload: { luckyBagId: 1 } });
+    const bag = (await bags()).find((b) => b.id === 1)!;
+    expect(bag.winnerNicknames).toHaveLength(1);
+    const wins = (await app.inject({ method: 'GET', url: '/__test/table/luckyBagWins' })).json().data;
+    expect(wins).toHaveLength(1);
+    expect([1, 2]).toContain(wins[0].userId);
+  });
+
+  it('joining twice makes one entry', async () => {
+    await call('POST', 'live/room/luckyBag/join', { luckyBagId: 2 });
+    expect(await call('POST', 'live/room/luckyBag/join', { luckyBagId: 2 })).toMatchObject({ code: 0 });
+    expect((await bags()).find((b) => b.id === 2)!.joinCount).toBe(1);
+  });
+
+  it.each([
+    ['without a token', { luckyBagId: 1 }, null, 401],
+    ['of a drawn bag', { luckyBagId: 3 }, 't', 1],
+    ['of an unknown bag', { luckyBagId: 99 }, 't', 1],
+    ['with a bad id', { luckyBagId: 'x' }, 't', 1],
+  ])('a join %s is refused', async (_n, payload, tok, code) => {
+    expect((await call('POST', 'live/room/luckyBag/join', payload, tok ? token1 : null)).code).toBe(code);
+  });
+
+  it('a list needs a session or a room', async () => {
+    expect((await call('GET', 'live/room/luckyBag/list', {})).code).toBe(1);
+    expect((await call('GET', 'live/room/luckyBag/list', { roomId: 2 })).data.map((b: { id: number }) => b.id)).toEqual([4]);
+  });
+});
+
+describe('check-in', () => {
+  it('one check-in per user and room, shown in the detail', async () => {
+    expect((await call('GET', 'live/room/detail', { id: 1 })).data.hasCheckedIn).toBe(false);
+    expect(await call('POST', 'live/room/checkIn?id=1', {})).toMatchObject({ code: 0, msg: '签到成功' });
+    expect(await call('POST', 'live/room/checkIn?id=1', {})).toMatchObject({ code: 0 });
+    const rows = (await app.inject({ method: 'GET', url: '/__test/table/liveCheckIns' })).json().data;
+    expect(rows).toHaveLength(1);
+    expect((await call('GET', 'live/room/detail', { id: 1 })).data.hasCheckedIn).toBe(true);
+    expect((await call('GET', 'live/room/detail', { id: 1 }, token2)).data.hasCheckedIn).toBe(false);
+    expect((await call('GET', 'live/room/detail', { id: 2 })).data.hasCheckedIn).toBe(false);
+  });
+
+  it('needs a signed-in user and a known room', async () => {
+    expect((await call('POST', 'live/room/checkIn?id=1', {}, null)).code).toBe(401);
+    expect((await call('POST', 'live/room/checkIn?id=abc', {})).code).toBe(1);
+  });
+});

@@ -1,0 +1,216 @@
+// Live rooms: list, detail, entering, danmu, lucky bags and check-in.
+// Tables: "liveRooms", "liveMessages", "luckyBags" (fixtures), "luckyBagJoins",
+// "liveCheckIns" and "luckyBagWins" (written by the draws).
+import type { AddressInfo } from 'node:net';
+import type { RouteModule, ServerContext } from '../app';
+import { ok, fail, Refusal } from '../app';
+import type { Row } from '../db';
+import { pageOf, paging } from '../paging';
+import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
+
+const MESSAGE_MAX = 200;
+const MESSAGE_PAGE = 50;
+
+/** The address the server is reached at, for absolute stream addresses. */
+function serverOrigin(ctx: ServerContext): string {
+  const configured = (ctx as unknown as { origin?: () => string }).origin;
+  if (typeof configured === 'function') return configured.call(ctx);
+  const a = ctx.app.server.address() as AddressInfo | string | null;
+  if (!a || typeof a === 'string') return '';
+  const wildcard = a.address === '0.0.0.0' || a.address === '::';
+  const host = wildcard ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
+
+/** A positive whole number sent as a number or as text, else null. */
+function wholeId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function needId(v: unknown, what: string): number {
+  const id = wholeId(v);
+  if (id === null) throw new Refusal(what + '不正确');
+  return id;
+}
+
+const routes: RouteModule = (api, ctx) => {
+  const { db } = ctx;
+  const now = () => ctx.now();
+
+  db.onSeed((d) => seedDrawTimes(d, ctx.now()));
+  const tick = setInterval(() => drawDueBags(db, now()), 1000);
+  tick.unref();
+  ctx.app.addHook('onClose', async () => clearInterval(tick));
+
+  const userOf = (call: { req: { headers: { authorization?: string } } }) => ctx.userOf(call.req.headers.authorization);
+
+  function findRoom(id: unknown): Row {
+    const room = db.find('liveRooms', (r) => r.id === wholeId(id));
+    if (!room) throw new Refusal('直播间不存在');
+    return room;
+  }
+
+  function absolute(url: unknown): unknown {
+    return typeof url === 'string' && url.startsWith('/') ? serverOrigin(ctx) + url : url;
+  }
+
+  function withOrigin(result: Row | undefined): Row | undefined {
+    if (!result) return undefined;
+    const out: Row = {};
+    for (const [kind, box] of Object.entries(result)) {
+      const b = box as Row;
+      out[kind] = {
+        ...b,
+        ...(b.url !== undefined ? { url: absolute(b.url) } : {}),
+        uRLList: (b.uRLList ?? []).map((e: Row) => ({ ...e, uRL: absolute(e.uRL) })),
+      };
+    }
+    return out;
+  }
+
+  function roomView(room: Row, userId: number | null): Row {
+    const { pullUrlResult, pullUrl, ...rest } = room;
+    const view: Row = { ...rest, pullUrl: absolute(pullUrl) ?? '', pullUrlRtmp: room.pullUrlRtmp ?? '' };
+    if (pullUrlResult) view.pullUrlResult = withOrigin(pullUrlResult);
+    view.hasCheckedIn = userId !== null && !!db.find('liveCheckIns', (c) => c.roomId === room.id && c.userId === userId);
+    return view;
+  }
+
+  function currentSession(room: Row): number | null {
+    return wholeId(room.sessionId);
+  }
+
+  api.get('live/room/list', {}, (call) => {
+    const { params } = call;
+    const pg = paging(params, 20, 50);
+    const status = params.status === undefined || params.status === '' ? null : Number(params.status);
+    if (status !== null && status !== 1 && status !== 2) return fail('直播状态不正确');
+    const title = typeof params.title === 'string' ? params.title.trim() : '';
+    if (title.length > 50) return fail('搜索内容过长');
+    const userId = userOf(call);
+    const rows = db
+      .table('liveRooms')
+      .filter((r) => (status === null || r.status === status) && (!title || String(r.title ?? '').includes(title)));
+    return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId)), total: rows.length });
+  });
+
+  api.get('live/room/detail', {}, (call) => ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call))));
+
+  api.post('live/room/enter', {}, ({ params }) => {
+    const room = findRoom(needId(params.id, '房间ID'));
+    room.viewerCount = (Number(room.viewerCount) || 0) + 1;
+    return ok(null);
+  });
+
+  api.get('live/room/message/list', {}, ({ params }) => {
+    const sessionId = needId(params.sessionId, '直播场次');
+    const limit = params.limit === undefined ? MESSAGE_PAGE : Number(params.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > MESSAGE_PAGE) return fail('条数不正确');
+    const maxId = params.maxId === undefined || params.maxId === '' ? 0 : Number(params.maxId);
+    if (!Number.isInteger(maxId) || maxId < 0) return fail('maxId不正确');
+    const rows = db.table('liveMessages').filter((m) => m.sessionId === sessionId);
+    // A full load answers the newest messages; an increment the oldest newer than maxId.
+    const picked = maxId > 0 ? rows.filter((m) => m.id > maxId).slice(0, limit) : rows.slice(-limit);
+    return ok(picked.map((m) => ({ id: m.id, user: m.user, content: m.content, createTime: m.createTime ?? '' })));
+  });
+
+  // Repeated sends under one key answer the first send's answer.
+  const sentByKey = new Map<string, Row>();
+  ctx.onReset(() => sentByKey.clear());
+
+  api.post('live/room/message/send', { auth: true }, ({ params, user, userId, req }) => {
+    const room = findRoom(needId(params.roomId, '房间ID'));
+    const session = currentSession(room);
+    if (session === null) return fail('当前无直播场次');
+    if (wholeId(params.sessionId) !== session) return fail('直播场次已结束');
+    if (typeof params.content !== 'string') return fail('请输入弹幕内容');
+    const content = params.content.trim();
+    if (!content) return fail('请输入弹幕内容');
+    if (content.length > MESSAGE_MAX) return fail('弹幕最多200字');
+    const keyHeader = req.headers['idempotency-key'];
+    const key = typeof keyHeader === 'string' && keyHeader.length <= 100 ? `${userId}:${keyHeader}` : '';
+    if (key && sentByKey.has(key)) return sentByKey.get(key);
+    const row = db.insert('liveMessages', {
+      sessionId: session,
+      roomId: room.id,
+      userId,
+      user: user.nickname || String(user.phone ?? ''),
+      content,
+      createTime: new Date(now()).toISOString(),
+    });
+    const answer = ok({ id: row.id }, '发送成功');
+    if (key) sentByKey.set(key, answer);
+    return answer;
+  });
+
+  function bagView(bag: Row, userId: number | null): Row {
+    const joins = db.table('luckyBagJoins').filter((j) => j.luckyBagId === bag.id);
+    const running = bag.status === 1;
+    return {
+      id: bag.id,
+      name: bag.name ?? '',
+      imageUrl: bag.imageUrl ?? '',
+      image: bag.image ?? '',
+      joinCount: joins.length,
+      totalCount: bag.totalCount,
+      status: bag.status,
+      remainSeconds: running ? Math.max(0, Math.ceil((Number(bag.drawTime) - now()) / 1000)) : 0,
+      joined: userId !== null && joins.some((j) => j.userId === userId),
+      myWinner: userId !== null && (bag.winnerUserIds ?? []).includes(userId),
+      winnerNicknames: running ? [] : (bag.winnerNicknames ?? []),
+    };
+  }
+
+  api.get('live/room/luckyBag/list', {}, (call) => {
+    const { params } = call;
+    const sessionId = params.sessionId === undefined || params.sessionId === '' ? null : needId(params.sessionId, '直播场次');
+    const roomId = params.roomId === undefined || params.roomId === '' ? null : needId(params.roomId, '房间ID');
+    if (sessionId === null && roomId === null) return fail('缺少直播场次');
+    drawDueBags(db, now());
+    const userId = userOf(call);
+    const bags = db
+      .table('luckyBags')
+      .filter((b) => (sessionId === null || b.sessionId === sessionId) && (roomId === null || b.roomId === roomId));
+    return ok(bags.map((b) => bagView(b, userId)));
+  });
+
+  api.post('live/room/luckyBag/join', { auth: true }, ({ params, userId }) => {
+    const id = needId(params.luckyBagId, '福袋ID');
+    drawDueBags(db, now());
+    const bag = db.find('luckyBags', (b) => b.id === id);
+    if (!bag) return fail('福袋不存在');
+    const room = db.find('liveRooms', (r) => r.id === bag.roomId);
+    if (bag.status !== 1 || !room || currentSession(room) !== bag.sessionId) return fail('福袋已开奖');
+    if (db.find('luckyBagJoins', (j) => j.luckyBagId === id && j.userId === userId)) return ok(null, '已参与');
+    db.insert('luckyBagJoins', {
+      luckyBagId: id,
+      userId,
+      roomId: bag.roomId,
+      sessionId: bag.sessionId,
+      status: 'PENDING',
+      createTime: new Date(now()).toISOString(),
+    });
+    return ok(null, '参与成功');
+  });
+
+  api.post('live/room/checkIn', { auth: true }, ({ params, userId }) => {
+    const room = findRoom(needId(params.id, '房间ID'));
+    if (db.find('liveCheckIns', (c) => c.roomId === room.id && c.userId === userId)) return ok(null, '已签到');
+    db.insert('liveCheckIns', { roomId: room.id, userId, createTime: new Date(now()).toISOString() });
+    return ok(null, '签到成功');
+  });
+
+  if (ctx.settings.testHooks) {
+    // Draws one bag now, or every running bag when no id is given.
+    ctx.app.post('/__test/live/draw', async (req) => {
+      const b = (req.body ?? {}) as { luckyBagId?: unknown };
+      const id = wholeId(b.luckyBagId);
+      const bags = db.table('luckyBags').filter((x) => x.status === 1 && (id === null || x.id === id));
+      for (const bag of bags) drawBag(db, bag, now());
+      return ok({ drawn: bags.map((x) => x.id) });
+    });
+  }
+};
+
+export default routes;

@@ -40,8 +40,15 @@ export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (K
 export interface E2E {
   baseUrl: string;
   browser: Browser;
-  /** A fresh browser context (own storage) with one page. */
-  newPage(opts?: { userAgent?: string; storage?: Record<string, unknown> }): Promise<{ page: Page; context: BrowserContext }>;
+  /**
+   * A fresh browser context (own storage) with one page. It starts as after the
+   * first-start consent unless `firstStart` is set.
+   */
+  newPage(opts?: {
+    userAgent?: string;
+    storage?: Record<string, unknown>;
+    firstStart?: boolean;
+  }): Promise<{ page: Page; context: BrowserContext }>;
   reset(): Promise<void>;
   fault(p: string, kind: string, extra?: { ms?: number; times?: number }): Promise<void>;
   /** Signs a test user in on the server and answers the token and record. */
@@ -88,7 +95,8 @@ export async function startE2E(settings: Record<string, unknown> = {}): Promise<
         locale: 'zh-CN',
       });
       contexts.push(context);
-      if (opts.storage) {
+      const storage = opts.firstStart ? opts.storage : { app_permission_dialog_shown: '1', ...opts.storage };
+      if (storage && Object.keys(storage).length > 0) {
         // Storage written before the app starts, as the platform layer keeps it.
         await context.addInitScript((entries: Record<string, unknown>) => {
           // Only the app's own document: frames (payment pages) are left alone.
@@ -96,7 +104,7 @@ export async function startE2E(settings: Record<string, unknown> = {}): Promise<
           if (sessionStorage.getItem('__seeded')) return;
           sessionStorage.setItem('__seeded', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem('app:' + k, JSON.stringify(v));
-        }, opts.storage);
+        }, storage);
       }
       const page = await context.newPage();
       return { page, context };

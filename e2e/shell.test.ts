@@ -22,7 +22,7 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
   }
 
   it('a first start on a desktop browser asks for consent; agreeing opens home at once, and the next start waits 2000 ms', async () => {
-    const { page } = await env.newPage();
+    const { page } = await env.newPage({ firstStart: true });
     await page.goto(env.baseUrl + '/');
     const card = page.locator('[data-consent]');
     await card.waitFor();
@@ -48,7 +48,7 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
   });
 
   it('declining asks whether to leave and keeps the card', async () => {
-    const { page } = await env.newPage();
+    const { page } = await env.newPage({ firstStart: true });
     await page.goto(env.baseUrl + '/');
     await page.getByText('暂不同意').click();
     const dialog = page.locator('.app-modal');
@@ -63,7 +63,7 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
   });
 
   it('a first start on Android shows no card, marks consent and opens home after 2000 ms', async () => {
-    const { page } = await env.newPage({ userAgent: ANDROID_UA });
+    const { page } = await env.newPage({ userAgent: ANDROID_UA, firstStart: true });
     await page.goto(env.baseUrl + '/');
     await page.waitForSelector(shown('pages/public/launch'));
     await env.shot(page, 'shell-launch-android');

@@ -11,6 +11,7 @@ import { createCatalogue, type Catalogue } from './api/catalogue';
 import { Router, PageStack, installPageRuntime, setRouter, type PageEntry } from './platform/runtime';
 import { pageLoaders, placeholderPage } from './config/pages';
 import { tool } from './utils/tool';
+import { consentSettled } from './utils/consent';
 import { setAppContext } from './context';
 import RootApp from './App.vue';
 
@@ -57,6 +58,8 @@ export function boot(opts: BootOptions): Booted {
     history: opts.history ?? null,
     location: opts.location ?? null,
     onQuit: () => p.app.quit(),
+    // Until the first-start consent is settled, every start goes through the launch page.
+    holdLinks: () => !consentSettled(),
   });
   setRouter(router);
   // 7. the catalogue and $tool

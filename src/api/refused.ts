@@ -1,20 +1,42 @@
 // What happens when the server refuses the sign-in: sign out, say so once,
 // and open the login page once, however many calls were refused together.
+// The sign-in operations themselves get their refusal back: there it is a failed sign-in.
 import { platform } from '../platform';
 import { getCurrentPages, navigateTo } from '../platform/runtime';
 import type { AppStore } from '../store';
+import type { ApiResponse } from './types';
 
 const LOGIN_ROUTE = 'pages/public/login';
 
-export function createRefusedHandler(store: AppStore): () => void {
+/** Operations that sign in: a refusal is their caller's failed sign-in, not a lost session. */
+export const SIGN_IN_PATHS: readonly string[] = ['login/loginByAccount', 'login/loginBySms', 'login/reg'];
+
+/** A sign-in operation's answer that refuses the sign-in (code 401 or 403). */
+export function isRefusal(res: ApiResponse | null | undefined): boolean {
+  return !!res && (res.code === 401 || res.code === 403);
+}
+
+let refusals = 0;
+
+/**
+ * Grows by one with every call the handler keeps back. A page whose request is
+ * still under way when it shows again can tell from it that the answer will not come.
+ */
+export function refusalCount(): number {
+  return refusals;
+}
+
+export function createRefusedHandler(store: AppStore): (path: string) => boolean {
   let opening = false;
-  return () => {
+  return (path: string) => {
+    if (SIGN_IN_PATHS.includes(path)) return false;
+    refusals += 1;
     const ui = platform().ui;
     ui.hideLoading();
     store.commit('app/LOGOUT');
     const pages = getCurrentPages();
     const top = pages[pages.length - 1];
-    if (opening || top?.route === LOGIN_ROUTE) return;
+    if (opening || top?.route === LOGIN_ROUTE) return true;
     opening = true;
     ui.showToast({ title: '登录已失效，请重新登录', duration: 1500, icon: 'none' });
     navigateTo('/' + LOGIN_ROUTE)
@@ -22,5 +44,6 @@ export function createRefusedHandler(store: AppStore): () => void {
       .finally(() => {
         opening = false;
       });
+    return true;
   };
 }

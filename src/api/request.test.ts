@@ -55,6 +55,14 @@ describe('REST client', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  it('hands a refusal back to the caller when the handler leaves it there', async () => {
+    const leaveIt = vi.fn((_path: string) => false);
+    client = createApiRequest({ getToken: () => token, onRefused: leaveIt });
+    fake().answer('login/loginByAccount', { code: 401, msg: '请先登录' });
+    await expect(client.post('login/loginByAccount')).resolves.toEqual({ code: 401, msg: '请先登录' });
+    expect(leaveIt).toHaveBeenCalledWith('login/loginByAccount');
+  });
+
   it.each([
     ['the text "401"', { code: '401', msg: 'x' }],
     ['a failure code', { code: 1, msg: '失败' }],

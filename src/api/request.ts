@@ -33,8 +33,11 @@ export interface ApiRequest {
 export interface ClientDeps {
   /** The store's token at the moment of the call. */
   getToken: () => string | false | null | undefined;
-  /** Called when the server refuses the sign-in (code 401 or 403). */
-  onRefused: () => void;
+  /**
+   * Called with the path when the server refuses the sign-in (code 401 or 403).
+   * Answering false hands the answer back to the caller; otherwise the call stays unsettled.
+   */
+  onRefused: (path: string) => boolean | void;
 }
 
 export function createApiRequest(deps: ClientDeps): ApiRequest {
@@ -64,9 +67,8 @@ export function createApiRequest(deps: ClientDeps): ApiRequest {
               reject({ mag: '请求失败', status: -1 } satisfies TransportFailure);
               return;
             }
-            if (typeof body === 'object' && (body.code === 401 || body.code === 403)) {
+            if (typeof body === 'object' && (body.code === 401 || body.code === 403) && deps.onRefused(path) !== false) {
               // The call stays unsettled: the page's success and failure paths both stay untaken.
-              deps.onRefused();
               return;
             }
             resolve(body as ApiResponse);

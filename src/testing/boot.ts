@@ -4,6 +4,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/testing';
 import { boot, type Booted } from '../bootstrap';
 import { createLiveKitStarter } from '../utils/liveKit';
+import { CONSENT_KEY } from '../utils/consent';
 
 export interface TestApp extends Booted {
   fake: FakePlatform;
@@ -16,9 +17,12 @@ export interface TestApp extends Booted {
 }
 
 export async function bootTestApp(
-  opts: FakePlatformOptions & { hash?: string; prepare?: (fake: FakePlatform) => void } = {},
+  opts: FakePlatformOptions & { hash?: string; prepare?: (fake: FakePlatform) => void; firstStart?: boolean } = {},
 ): Promise<TestApp> {
-  const fake = createFakePlatform(opts);
+  // A test that opens a page by its address starts as after the first-start consent,
+  // unless it asks for a first start.
+  const storage = opts.hash && !opts.firstStart ? { [CONSENT_KEY]: '1', ...opts.storage } : opts.storage;
+  const fake = createFakePlatform({ ...opts, storage });
   opts.prepare?.(fake);
   setPlatform(fake);
   const el = document.createElement('div');

@@ -90,11 +90,11 @@ describe('parts shared by the sign-in, registration and recovery pages', () => {
   }
 
   it.each([
-    ['smsCheck?phone=13800138000', 'login/loginBySms', fillCodeBoxes],
-    ['pwdReset?phone=13900139000', 'login/resetPassword', fillReset],
+    ['smsCheck?phone=13800138000', 'login/loginBySms', fillCodeBoxes, true],
+    ['pwdReset?phone=13900139000', 'login/resetPassword', fillReset, false],
   ])(
-    'leaving %s while its request runs takes the indicator down, and the late answer touches nothing',
-    async (page, path, fill) => {
+    'leaving %s while its request runs takes the indicator down, and the late answer starts nothing of the page',
+    async (page, path, fill, signsIn) => {
       let answer!: (body: unknown) => void;
       await open('/pages/public/login', (f) => f.answer(path, () => new Promise((r) => (answer = r))));
       await app().router.navigateTo('/pages/public/' + page);
@@ -115,7 +115,8 @@ describe('parts shared by the sign-in, registration and recovery pages', () => {
       await wait(2000);
       expect(app().fake.rec.loading).toMatchObject({ title: '加载中' });
       expect(toasts()).toEqual([]);
-      expect(app().store.getters.isLogin).toBe(false);
+      // A sign-in the server made is kept all the same.
+      expect(app().store.getters.isLogin).toBe(signsIn);
       expect(route()).toBe('pages/public/login');
     },
   );

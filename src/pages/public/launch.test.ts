@@ -23,9 +23,16 @@ describe('launch page', () => {
     vi.useRealTimers();
   });
 
-  async function start(platformName: string, storage: Record<string, unknown> = {}, prepare?: (f: FakePlatform) => void) {
+  async function start(
+    platformName: string,
+    storage: Record<string, unknown> = {},
+    prepare?: (f: FakePlatform) => void,
+    hash?: string,
+  ) {
     t = await bootTestApp({
       storage,
+      hash,
+      firstStart: true,
       prepare: (f) => {
         f.setDevice({ platform: platformName, osName: platformName });
         f.answer('cart/list', { code: 0, msg: '', data: { total: 0 } });
@@ -161,5 +168,45 @@ describe('launch page', () => {
     expect(app.fake.rec.iosExits).toBe(0);
     expect(card(app)).not.toBeNull();
     expect(route(app)).toBe('pages/public/launch');
+  });
+  const LINK = '/pages/index/search?keywords=%E7%96%BE%E9%A3%8E&catId=2';
+  const atLink = (app: TestApp) => ({ route: route(app), query: app.router.top?.query, depth: app.router.stack.length });
+  const linked = { route: 'pages/index/search', query: { keywords: '%E7%96%BE%E9%A3%8E', catId: '2' }, depth: 1 };
+
+  it('a first start through a link off Android shows the card first; agreeing opens the linked page with its query', async () => {
+    const app = await start('ios', {}, undefined, LINK);
+    expect(route(app)).toBe('pages/public/launch');
+    expect(card(app)).not.toBeNull();
+    expect(app.fake.storage.get(KEY)).toBe('');
+    (card(app)!.querySelector('[data-consent-confirm]') as HTMLElement).click();
+    await app.settle();
+    expect(atLink(app)).toEqual(linked);
+  });
+
+  it('a first start through a link on Android marks consent and opens the linked page 2000 ms later', async () => {
+    const app = await start('android', {}, undefined, LINK);
+    expect(route(app)).toBe('pages/public/launch');
+    expect(app.fake.storage.get(KEY)).toBe('1');
+    await advance(app, 1999);
+    expect(route(app)).toBe('pages/public/launch');
+    await advance(app, 1);
+    expect(atLink(app)).toEqual(linked);
+  });
+
+  it('a start after consent opens the link at once', async () => {
+    const app = await start('ios', { [KEY]: '1' }, undefined, LINK);
+    expect(atLink(app)).toEqual(linked);
+  });
+
+  it('an address typed while the card waits is kept for after the consent', async () => {
+    const app = await start('linux');
+    window.history.replaceState(null, '', '#/pages/public/help?from=typed');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await app.settle();
+    expect(route(app)).toBe('pages/public/launch');
+    expect(window.location.hash).toBe('#/pages/public/launch');
+    (card(app)!.querySelector('[data-consent-confirm]') as HTMLElement).click();
+    await app.settle();
+    expect(atLink(app)).toEqual({ route: 'pages/public/help', query: { from: 'typed' }, depth: 1 });
   });
 });

@@ -113,21 +113,24 @@ describe('registration form', () => {
     expect(q('[data-send]').textContent).toBe('56s');
   });
 
-  it('reads "提交中..." while a registration runs, and a second tap sends another request', async () => {
+  it('reads "提交中..." while a registration runs, and a second tap is ignored', async () => {
     const answers: ((body: unknown) => void)[] = [];
     await open('/pages/public/register', (f) => f.answer('login/reg', () => new Promise((r) => answers.push(r))));
     expect(page.dimmed()).toBe(true);
     await fill({});
     expect(page.dimmed()).toBe(false);
-    await tap('[data-submit]');
+    q('[data-submit]').click();
+    q('[data-submit]').click();
+    await app().settle();
     expect(q('[data-submit]').textContent!.trim()).toBe('提交中...');
     await tap('[data-submit]');
-    expect(sent('login/reg')).toHaveLength(2);
+    expect(sent('login/reg')).toHaveLength(1);
     answers[0]({ code: 1, msg: '验证码错误' });
-    answers[1]({ code: 1, msg: '验证码错误' });
     await app().settle();
-    expect(toasts()).toEqual(['验证码错误', '验证码错误']);
+    expect(toasts()).toEqual(['验证码错误']);
     expect(q('[data-submit]').textContent!.trim()).toBe('创建账号');
+    await tap('[data-submit]');
+    expect(sent('login/reg')).toHaveLength(2);
   });
 
   it('"立即登录" replaces the page with the login page', async () => {
@@ -163,6 +166,22 @@ describe('registration code button', () => {
     expect(q('[data-send]').classList.contains('send--grey')).toBe(false);
     await tap('[data-send]');
     expect(sent('common/sendMsg')).toHaveLength(2);
+  });
+
+  it('a double tap before the answer sends one code', async () => {
+    let release!: () => void;
+    await open('/pages/public/register', (f) =>
+      f.answer('common/sendMsg', () => new Promise((r) => (release = () => r({ code: 0, msg: '' })))),
+    );
+    await type('[data-phone]', '13700137000');
+    q('[data-send]').click();
+    q('[data-send]').click();
+    await app().settle();
+    release();
+    await app().settle();
+    expect(sent('common/sendMsg')).toHaveLength(1);
+    expect(toasts()).toEqual(['验证码已发送']);
+    expect(q('[data-send]').textContent).toBe('60s');
   });
 
   it.each([

@@ -134,16 +134,48 @@ describe('SMS sign-in: sending the code', () => {
     expect(sent('common/sendMsg')).toHaveLength(0);
   });
 
-  it('sends a sign-in code on every tap and opens the code entry with the phone', async () => {
-    await open('/pages/public/smsLogin', (f) => f.answer('common/sendMsg', { code: 0, msg: '' }));
+  it('a double tap sends one code and opens one code entry with the phone', async () => {
+    let release!: () => void;
+    await open('/pages/public/smsLogin', (f) =>
+      f.answer('common/sendMsg', () => new Promise((r) => (release = () => r({ code: 0, msg: '' })))),
+    );
     await tap('[data-agreement]');
     await type('[data-phone]', '13800138000');
     expect(dimmed()).toBe(false);
-    await tap('[data-submit]');
+    q('[data-submit]').click();
+    q('[data-submit]').click();
+    await app().settle();
+    release();
+    await app().settle();
+    q('[data-submit]').click();
+    await app().settle();
+    expect(sent('common/sendMsg')).toHaveLength(1);
     expect(sent('common/sendMsg')[0].data).toEqual({ phone: '13800138000', type: 'login_sms_code' });
     expect(toasts()).toEqual(['验证码已发送']);
-    expect(app().router.top?.route).toBe('pages/public/smsCheck');
+    expect(app().router.stack.map((p) => p.route)).toEqual(['pages/public/smsLogin', 'pages/public/smsCheck']);
     expect(app().router.top?.query).toEqual({ phone: '13800138000' });
+
+    // Back on the page, the next tap sends again.
+    await app().router.navigateBack();
+    await app().settle();
+    await tap('[data-submit]');
+    release();
+    await app().settle();
+    expect(sent('common/sendMsg')).toHaveLength(2);
+  });
+
+  it('a code request kept back as a refused sign-in leaves the button working once the page shows again', async () => {
+    await open('/pages/public/smsLogin', (f) => f.answer('common/sendMsg', { code: 401, msg: '请先登录' }));
+    await tap('[data-agreement]');
+    await type('[data-phone]', '13800138000');
+    await tap('[data-submit]');
+    expect(app().router.top?.route).toBe('pages/public/login');
+    await app().router.navigateBack();
+    await app().settle();
+    app().fake.answer('common/sendMsg', { code: 0, msg: '' });
+    await tap('[data-submit]');
+    expect(sent('common/sendMsg')).toHaveLength(2);
+    expect(app().router.top?.route).toBe('pages/public/smsCheck');
   });
 
   it.each([
@@ -267,5 +299,107 @@ describe('SMS sign-in: the code entry', () => {
     expect(app().router.top?.route).toBe('pages/public/login');
     await wait(5000);
     expect(vm.countdown).toBe(57);
+  });
+});
+
+describe('sign-in answers the pages get whatever happens', () => {
+  const forms = {
+    login: {
+      hash: '/pages/public/login',
+      path: 'login/loginByAccount',
+      success: '登录成功',
+      failure: '登录失败',
+      async fill() {
+        await tap('[data-agreement]');
+        await type('[data-phone]', '13800138000');
+        await type('[data-password]', '123456');
+      },
+    },
+    'code entry': {
+      hash: '/pages/public/smsCheck?phone=13800138000',
+      path: 'login/loginBySms',
+      success: '登录成功',
+      failure: '登录失败',
+      async fill() {
+        const boxes = top().querySelectorAll<HTMLInputElement>('[data-code-box]');
+        for (let i = 0; i < 6; i++) {
+          boxes[i].value = String(i + 1);
+          boxes[i].dispatchEvent(new Event('input', { bubbles: true }));
+          await app().settle();
+        }
+      },
+    },
+    registration: {
+      hash: '/pages/public/register',
+      path: 'login/reg',
+      success: '注册成功',
+      failure: '注册失败',
+      async fill() {
+        await tap('[data-agreement]');
+        await type('[data-phone]', '13800138000');
+        await type('[data-code]', '123456');
+        await type('[data-password]', 'abcdef');
+      },
+    },
+  };
+  type Form = keyof typeof forms;
+  const names = Object.keys(forms) as Form[];
+
+  it.each(names.flatMap((n) => [401, 403].map((code) => [n, code] as [Form, number])))(
+    '%s: a refusal with code %i is a failed sign-in, and the form works again',
+    async (name, code) => {
+      const form = forms[name];
+      await open(form.hash, (f) => f.answer(form.path, { code, msg: '请先登录', data: null }));
+      await form.fill();
+      await tap('[data-submit]');
+      expect(toasts()).toEqual([form.failure]);
+      expect(app().fake.rec.loading).toBeNull();
+      expect(app().router.stack.map((p) => p.route)).toEqual([form.hash.slice(1).split('?')[0]]);
+      expect(q('[data-submit]').textContent!.trim()).not.toMatch(/中\.\.\.$/);
+
+      app().fake.answer(form.path, signedIn);
+      await tap('[data-submit]');
+      expect(sent(form.path)).toHaveLength(2);
+      expect(app().store.getters.isLogin).toBe(true);
+    },
+  );
+
+  it.each(names)('%s: a double tap sends one request and relaunches once', async (name) => {
+    const form = forms[name];
+    let release!: () => void;
+    await open(form.hash, (f) => f.answer(form.path, () => new Promise((r) => (release = () => r(signedIn)))));
+    await form.fill();
+    q('[data-submit]').click();
+    q('[data-submit]').click();
+    await app().settle();
+    release();
+    await app().settle();
+    // Signed in and waiting for the relaunch: taps still do nothing.
+    await tap('[data-submit]');
+    expect(sent(form.path)).toHaveLength(1);
+    await wait(1500);
+    expect(app().router.stack.map((p) => p.route)).toEqual(['pages/index/index']);
+    expect(toasts()).toEqual([form.success]);
+  });
+
+  it.each(names)('%s: an answer that comes after the page was left keeps the sign-in and starts nothing', async (name) => {
+    const form = forms[name];
+    let release!: () => void;
+    await open('/pages/public/help', (f) => f.answer(form.path, () => new Promise((r) => (release = () => r(signedIn)))));
+    await navigateTo(form.hash);
+    await app().settle();
+    await form.fill();
+    await tap('[data-submit]');
+    await app().router.navigateBack();
+    await app().settle();
+    release();
+    await app().settle();
+    expect(app().store.getters.isLogin).toBe(true);
+    expect(app().store.state.app.uid).toBe(1);
+    expect(app().store.state.app.token).toBe('tok-1');
+    expect(toasts()).toEqual([]);
+    expect(app().fake.rec.loading).toBeNull();
+    await wait(2000);
+    expect(app().router.stack.map((p) => p.route)).toEqual(['pages/public/help']);
   });
 });

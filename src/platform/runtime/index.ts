@@ -16,6 +16,8 @@ export const redirectTo = (o: NavOptions | string): Promise<void> => router().re
 export const reLaunch = (o: NavOptions | string): Promise<void> => router().reLaunch(o);
 export const switchTab = (o: NavOptions | string): Promise<void> => router().switchTab(o);
 export const navigateBack = (o?: BackOptions): Promise<void> => router().navigateBack(o);
+/** The address a start asked for while the entry page had to come first; taken once. */
+export const takeHeldLink = (): string | null => router().takeHeldLink();
 export const getCurrentPages = (): CurrentPage[] => router().getCurrentPages();
 
 export { Router, parseUrl, isTabRoute } from './router';

@@ -77,6 +77,12 @@ export interface RouterOptions {
   location?: Location | null;
   /** Called when a back press on a quit page leaves the app. */
   onQuit?: () => void;
+  /**
+   * While this answers true, an address that names a page (at start or typed
+   * by hand) is kept back and the entry page opens instead; the entry page
+   * takes the address with `takeHeldLink` when it is done.
+   */
+  holdLinks?: () => boolean;
 }
 
 export class Router {
@@ -88,6 +94,8 @@ export class Router {
   private queue: Promise<unknown> = Promise.resolve();
   private opts: RouterOptions;
   private componentCache = new Map<string, Component>();
+  /** An address kept back while the entry page comes first. */
+  private heldLink: string | null = null;
 
   constructor(opts: RouterOptions) {
     this.opts = opts;
@@ -208,7 +216,11 @@ export class Router {
     const hash = loc ? loc.hash.replace(/^#\/?/, '') : '';
     const { route } = parseUrl(hash);
     const meta = route ? findRoute(route) : undefined;
-    const target = meta ? hash : entryRoute;
+    let target = meta ? hash : entryRoute;
+    if (meta && this.holds(meta.route)) {
+      this.heldLink = hash;
+      target = entryRoute;
+    }
     const h = this.opts.history;
     if (h) {
       h.replaceState({ app: 'base' }, '', '#/' + target);
@@ -216,6 +228,17 @@ export class Router {
       window.addEventListener('popstate', this.popListener);
     }
     await this.reLaunch('/' + target).catch(() => this.reLaunch('/' + entryRoute));
+  }
+
+  /** The address kept back at start, once; null when there is none. */
+  takeHeldLink(): string | null {
+    const link = this.heldLink;
+    this.heldLink = null;
+    return link;
+  }
+
+  private holds(route: string): boolean {
+    return route !== entryRoute && !!this.opts.holdLinks?.();
   }
 
   /** Stamp of the history entry that stands for the top page. */
@@ -238,6 +261,10 @@ export class Router {
       const meta = findRoute(parseUrl(hash).route);
       this.seq++;
       h.replaceState({ app: 'top', seq: this.seq }, '', '#/' + (this.top?.fullPath ?? ''));
+      if (meta && this.holds(meta.route)) {
+        this.heldLink = hash;
+        return;
+      }
       if (meta) {
         const go = meta.tabIndex !== undefined ? this.switchTab('/' + hash) : this.navigateTo('/' + hash);
         void go.catch(() => {});

@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ANDROID_UA, hasBrowser, startE2E, type E2E } from './harness';
+
+const SMS_CODE = '123456';
+const CONSENT = 'app_permission_dialog_shown';
+const NEW_PHONE = '13700137000';
+
+describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
+  let env: E2E;
+  beforeAll(async () => {
+    env = await startE2E({ smsCode: SMS_CODE });
+  });
+  afterAll(async () => env?.close());
+  beforeEach(async () => env.reset());
+
+  const onTop = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]:visible`);
+  const inTop = (route: string, sel: string) => `[data-route="${route}"] ${sel}`;
+  const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`);
+  const stored = (page: Page, key: string) =>
+    page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? 'null'), key) as Promise<unknown>;
+  /** Every request the page makes to one operation. */
+  function track(page: Page, path: string): string[] {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/' + path) seen.push(r.postData() ?? '');
+    });
+    return seen;
+  }
+  /** Two taps in one go, the second before anything could answer the first. */
+  const doubleTap = (page: Page, sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+  /** Toasts shown so far, kept even after they fade. */
+  async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.app-toast')) {
+          const text = el.textContent?.trim() ?? '';
+          if (text && !el.hasAttribute('data-seen')) {
+            el.setAttribute('data-seen', '');
+            w.__toasts.push(text);
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  }
+
+  describe('a first start through a link', () => {
+    const LINK = '/#/pages/index/search?keywords=%E7%96%BE%E9%A3%8E';
+
+    it('off Android shows the consent card first, and agreeing opens the linked page with its query', async () => {
+      const { page } = await env.newPage({ firstStart: true });
+      await page.goto(env.baseUrl + LINK);
+      const card = page.locator('[data-consent]');
+      await card.waitFor();
+      expect(await page.locator('[data-route="pages/index/search"]').count()).toBe(0);
+      expect(await stored(page, CONSENT)).toBeNull();
+      await env.shot(page, 'shell-fixes-link-consent');
+
+      await page.getByText('同意并接受').click();
+      await onTop(page, 'pages/index/search');
+      expect(page.url()).toContain('#/pages/index/search?keywords=%E7%96%BE%E9%A3%8E');
+      expect(await stored(page, CONSENT)).toBe('1');
+      expect(await page.locator('[data-route="pages/public/launch"]').count()).toBe(0);
+
+      // Later starts open links at once.
+      await page.goto(env.baseUrl + '/#/pages/public/help');
+      await page.reload();
+      await onTop(page, 'pages/public/help');
+      expect(await page.locator('[data-route="pages/public/launch"]').count()).toBe(0);
+    });
+
+    it('on Android goes through the launch page and opens the linked page 2000 ms later', async () => {
+      const { page } = await env.newPage({ userAgent: ANDROID_UA, firstStart: true });
+      await page.goto(env.baseUrl + '/#/pages/public/help?from=link');
+      await onTop(page, 'pages/public/launch');
+      const from = Date.now();
+      expect(await stored(page, CONSENT)).toBe('1');
+      await onTop(page, 'pages/public/help');
+      expect(Date.now() - from).toBeGreaterThanOrEqual(1800);
+      expect(page.url()).toContain('#/pages/public/help?from=link');
+    });
+  });
+
+  describe('double taps on the sign-in forms', () => {
+    it('"下一步" of the SMS login sends one code and opens one code entry', async () => {
+      const { page } = await env.newPage();
+      const sends = track(page, 'common/sendMsg');
+      await page.goto(env.baseUrl + '/#/pages/public/smsLogin');
+      const at = (sel: string) => inTop('pages/public/smsLogin', sel);
+      await onTop(page, 'pages/public/smsLogin');
+      await page.fill(at('[data-phone]'), '13800138000');
+      await page.click(at('[data-agreement-box]'));
+      await doubleTap(page, at('[data-submit]'));
+      await onTop(page, 'pages/public/smsCheck');
+      await page.waitForTimeout(600);
+      expect(sends).toHaveLength(1);
+      expect(await page.locator('[data-route="pages/public/smsCheck"]').count()).toBe(1);
+      await env.shot(page, 'shell-fixes-sms-double-tap');
+
+      // One back press returns to the SMS login.
+      await page.click(inTop('pages/public/smsCheck', '[data-back]'));
+      await onTop(page, 'pages/public/smsLogin');
+    });
+
+    it('"创建账号" sends one registration and shows no error after "注册成功"', async () => {
+      const { page } = await env.newPage();
+      const regs = track(page, 'login/reg');
+      await page.goto(env.baseUrl + '/#/pages/public/register');
+      const at = (sel: string) => inTop('pages/public/register', sel);
+      await onTop(page, 'pages/public/register');
+      const toasts = await watchToasts(page);
+      await page.fill(at('[data-phone]'), NEW_PHONE);
+      await page.click(at('[data-send]'), { clickCount: 2 });
+      await toast(page, '验证码已发送');
+      await page.fill(at('[data-code]'), SMS_CODE);
+      await page.fill(at('[data-password]'), 'runfast1');
+      await page.click(at('[data-agreement-box]'));
+      await doubleTap(page, at('[data-submit]'));
+      await onTop(page, 'pages/index/index');
+      await page.waitForTimeout(500);
+      expect(regs).toHaveLength(1);
+      expect(await toasts()).toEqual(['验证码已发送', '注册成功']);
+      expect((await env.table<{ phone: string }>('users')).filter((u) => u.phone === NEW_PHONE)).toHaveLength(1);
+      expect(await stored(page, 'login_token')).toMatch(/^[0-9a-f]+$/);
+    });
+
+    it('a double tap on "登录" of the password login signs in once', async () => {
+      const { page } = await env.newPage();
+      const logins = track(page, 'login/loginByAccount');
+      await page.goto(env.baseUrl + '/#/pages/public/login');
+      const at = (sel: string) => inTop('pages/public/login', sel);
+      await onTop(page, 'pages/public/login');
+      await page.fill(at('[data-phone]'), '13800138000');
+      await page.fill(at('[data-password]'), '123456');
+      await page.click(at('[data-agreement-box]'));
+      await page.click(at('[data-submit]'), { clickCount: 2 });
+      await onTop(page, 'pages/index/index');
+      expect(logins).toHaveLength(1);
+    });
+  });
+
+  describe('a sign-in whose page was left before the answer', () => {
+    it.each([
+      ['the password login', 'login/loginByAccount'],
+      ['the code entry', 'login/loginBySms'],
+      ['the registration', 'login/reg'],
+    ])('%s: the sign-in is kept, with no toast and no relaunch', async (_name, path) => {
+      const { page } = await env.newPage();
+      await page.goto(env.baseUrl + '/#/pages/public/help');
+      await onTop(page, 'pages/public/help');
+      let route = 'pages/public/login';
+      if (path === 'login/loginByAccount') {
+        await page.evaluate(() => (window.location.hash = '#/pages/public/login'));
+      } else if (path === 'login/loginBySms') {
+        await env.post('/api/common/sendMsg', { phone: '13800138000', type: 'login_sms_code' });
+        await page.evaluate(() => (window.location.hash = '#/pages/public/smsCheck?phone=13800138000'));
+        route = 'pages/public/smsCheck';
+      } else if (path === 'login/reg') {
+        await env.post('/api/common/sendMsg', { phone: NEW_PHONE, type: 'reg_sms_code' });
+        await page.evaluate(() => (window.location.hash = '#/pages/public/register'));
+        route = 'pages/public/register';
+      }
+      await onTop(page, route);
+      const at = (sel: string) => inTop(route, sel);
+      const toasts = await watchToasts(page);
+      if (route === 'pages/public/login') {
+        await page.fill(at('[data-phone]'), '13800138000');
+        await page.fill(at('[data-password]'), '123456');
+        await page.click(at('[data-agreement-box]'));
+      } else if (route === 'pages/public/smsCheck') {
+        await page.click(at('[data-code-box]'));
+        await page.keyboard.type(SMS_CODE, { delay: 20 });
+      } else {
+        await page.fill(at('[data-phone]'), NEW_PHONE);
+        await page.fill(at('[data-code]'), SMS_CODE);
+        await page.fill(at('[data-password]'), 'runfast1');
+        await page.click(at('[data-agreement-box]'));
+      }
+      await env.fault(path, 'delay', { ms: 1200, times: 1 });
+      const answered = page.waitForResponse((r) => r.url().includes('/api/' + path));
+      await page.click(at('[data-submit]'));
+      await page.goBack();
+      await page.waitForSelector(`[data-route="${route}"]`, { state: 'detached' });
+      await answered;
+      await page.waitForTimeout(2000);
+
+      expect(await stored(page, 'login_token')).toMatch(/^[0-9a-f]+$/);
+      expect(await toasts()).toEqual([]);
+      expect(await page.locator('[data-route="pages/index/index"]').count()).toBe(0);
+      // The page below the one that was left still shows.
+      await onTop(page, 'pages/public/help');
+    });
+  });
+
+  describe('a sign-in operation answered with code 401', () => {
+    it.each([
+      ['the password login', 'login/loginByAccount', '登录失败'],
+      ['the registration', 'login/reg', '注册失败'],
+    ])('%s shows its failure text and works again', async (_name, path, failure) => {
+      const { page } = await env.newPage();
+      const route = path === 'login/reg' ? 'pages/public/register' : 'pages/public/login';
+      await page.goto(env.baseUrl + '/#/' + route);
+      await onTop(page, route);
+      const at = (sel: string) => inTop(route, sel);
+      if (path === 'login/reg') {
+        await env.post('/api/common/sendMsg', { phone: NEW_PHONE, type: 'reg_sms_code' });
+        await page.fill(at('[data-phone]'), NEW_PHONE);
+        await page.fill(at('[data-code]'), SMS_CODE);
+        await page.fill(at('[data-password]'), 'runfast1');
+      } else {
+        await page.fill(at('[data-phone]'), '13800138000');
+        await page.fill(at('[data-password]'), '123456');
+      }
+      await page.click(at('[data-agreement-box]'));
+      await env.fault(path, 'code401', { times: 1 });
+      await page.click(at('[data-submit]'));
+      await toast(page, failure);
+      await env.shot(page, 'shell-fixes-401-' + path.split('/')[1]);
+      expect((await page.textContent(at('[data-submit]')))?.trim()).toBe(path === 'login/reg' ? '创建账号' : '登录');
+      expect(await page.locator('.app-toast:has-text("登录已失效")').count()).toBe(0);
+      expect(await page.locator('[data-route]').count()).toBe(1);
+
+      await page.click(at('[data-submit]'));
+      await onTop(page, 'pages/index/index');
+      expect(await stored(page, 'login_token')).toMatch(/^[0-9a-f]+$/);
+    });
+
+    it('the code entry closes its indicator, says "登录失败" and works again', async () => {
+      await env.post('/api/common/sendMsg', { phone: '13800138000', type: 'login_sms_code' });
+      const { page } = await env.newPage();
+      await page.goto(env.baseUrl + '/#/pages/public/smsCheck?phone=13800138000');
+      const at = (sel: string) => inTop('pages/public/smsCheck', sel);
+      await onTop(page, 'pages/public/smsCheck');
+      await page.click(at('[data-code-box]'));
+      await page.keyboard.type(SMS_CODE, { delay: 20 });
+      await env.fault('login/loginBySms', 'code401', { times: 1 });
+      await page.click(at('[data-submit]'));
+      await toast(page, '登录失败');
+      await page.waitForSelector('.app-loading', { state: 'detached' }).catch(() => {});
+      expect(await page.locator('.app-loading:visible').count()).toBe(0);
+      await page.click(at('[data-submit]'));
+      await onTop(page, 'pages/index/index');
+    });
+  });
+});

@@ -60,6 +60,12 @@ function linesOf(db: Db, userId: number, goods: unknown): { lines: Line[]; type:
   return { lines, type: Number(d?.type) === 2 ? 2 : 1 };
 }
 
+/** The one SKU of a goods without spec groups (a line may name it by the goods alone), else 0. */
+function singleSkuId(db: Db, goodsId: unknown): number {
+  const g = findGoods(db, goodsId);
+  return g && g.spec !== 2 && g.skus.length === 1 ? g.skus[0].id : 0;
+}
+
 function safeParse(t: string): unknown {
   try {
     return JSON.parse(t);
@@ -184,11 +190,13 @@ const routes: RouteModule = (api, ctx) => {
   const { db } = ctx;
 
   api.post('order/index', { auth: true }, ({ params, userId }) => {
-    const list = Array.isArray(params.orderData) ? params.orderData : [];
+    // The live room sends the list as JSON text.
+    const data = typeof params.orderData === 'string' ? safeParse(params.orderData) : params.orderData;
+    const list = Array.isArray(data) ? data : [];
     if (!list.length) return fail('请选择商品');
     const items = list.map((it: Row) => ({
       goodsId: Number(it?.id),
-      ruleId: Number(it?.ruleId),
+      ruleId: Number(it?.ruleId) || singleSkuId(db, it?.id),
       num: Number(it?.num),
       cartId: Number(it?.cartId) || 0,
     }));

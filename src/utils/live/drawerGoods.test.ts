@@ -46,7 +46,12 @@ describe('row picture', () => {
 
 describe('carousel pictures', () => {
   it.each([
-    ['array, empties dropped', ['a.png', '', { url: '/static/b.png' }, { pic: 'http://c' }], null, [F + '/a.png', '/static/b.png', 'http://c']],
+    [
+      'array, empties dropped',
+      ['a.png', '', { url: '/static/b.png' }, { pic: 'http://c' }],
+      null,
+      [F + '/a.png', '/static/b.png', 'http://c'],
+    ],
     ['JSON text', ' ["/static/1.png","2.png"] ', null, ['/static/1.png', F + '/2.png']],
     ['empty JSON array, then pic', '[]', '/static/pic.png', ['/static/pic.png']],
     ['unparsable JSON read as a comma list', '[x,/static/y.png', null, [F + '/[x', '/static/y.png']],

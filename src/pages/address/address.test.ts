@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/testing';
+import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
 import { buyPageTests, toasts } from '../money/buyTesting';
 import { addressFormError, addressFromQuery, regionFromPath, emptyAddress } from './addressRules';
@@ -136,5 +136,27 @@ describe('address form', () => {
         .router.getCurrentPages()
         .map((p) => p.route),
     ).toEqual(['pages/user/user']);
+  });
+
+  it('a retry after a lost answer sends the form\'s key again; a refused sign-in leaves "保存地址" usable on return', async () => {
+    let answer: () => unknown = () => {
+      throw TRANSPORT_FAILURE;
+    };
+    const fake = await openForm('?type=add', (f) => f.answer('address/add', () => answer()));
+    Object.assign(vm().addressData, { realName: '林', phone: '13800138000', province: '北京市', detail: '1 号' });
+    await vm().submit();
+    expect(toasts(fake)).toEqual(['保存失败']);
+    answer = () => ({ code: 401, msg: '请先登录' });
+    vm().submit();
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/public/login');
+    await router().navigateBack();
+    await app().settle();
+    answer = () => ({ code: 0, msg: '保存成功' });
+    await vm().submit();
+    const adds = fake.rec.requests.filter((r) => r.path === 'address/add');
+    expect(adds).toHaveLength(3);
+    expect(new Set(adds.map((r) => r.header?.['Idempotency-Key'])).size).toBe(1);
+    expect(toasts(fake).at(-1)).toBe('保存成功');
   });
 });

@@ -141,4 +141,18 @@ describe('pay way choice', () => {
     expect(pickWay(t, 'balance', '59.01', '59.00')).toBe(false);
     expect(t).toEqual({ payWay: 'lianlian_pay', subPayWay: 'wechat_pay' });
   });
+
+  it('after a refused sign-in and a return from the login page, "立即支付" opens the login page again', async () => {
+    const fake = await open('?id=9', (f) => f.answer('userOrder/goPay', { code: 401, msg: '请先登录' }));
+    vm().submit();
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/public/login');
+    expect(fake.rec.loading).toBeNull();
+    await router().navigateBack();
+    await app().settle();
+    vm().submit();
+    await app().settle();
+    expect(goPays(fake)).toHaveLength(2);
+    expect(app().router.top!.route).toBe('pages/public/login');
+  });
 });

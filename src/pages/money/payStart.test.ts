@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../../platform/testing';
+import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
 import { buyPageTests, sent, signedIn, toasts } from './buyTesting';
 import { couponCondition, couponValidity, couponValue, payErrorMsg, plainNumber } from './checkoutRules';
@@ -203,6 +203,63 @@ describe('order confirmation', () => {
     await vm().submit();
     expect(toasts(fake)).toEqual([shown]);
     expect(fake.rec.loading).toBeNull();
+  });
+});
+
+describe('order confirmation under retries and refused sign-ins', () => {
+  const keys = (fake: FakePlatform) =>
+    fake.rec.requests.filter((r) => r.path === 'order/create').map((r) => r.header?.['Idempotency-Key']);
+
+  it('sends one key per checkout: a retry after a lost answer repeats it, a new checkout makes another', async () => {
+    let lost = true;
+    const fake = await open((f) =>
+      f.answer('order/create', () => {
+        if (lost) throw TRANSPORT_FAILURE;
+        return { code: 1, msg: '库存不足' };
+      }),
+    );
+    await vm().submit();
+    expect(toasts(fake)).toEqual(['网络繁忙，请重试']);
+    lost = false;
+    await vm().submit();
+    const [first, second] = keys(fake);
+    expect(first).toMatch(/^[\w.:-]{8,100}$/);
+    expect(second).toBe(first);
+    await router().redirectTo('/pages/money/payStart');
+    await app().settle();
+    await vm().submit();
+    expect(keys(fake)[2]).not.toBe(first);
+  });
+
+  it('after a refused sign-in and a return from the login page, "立即支付" opens the login page again', async () => {
+    const fake = await open((f) => f.answer('order/create', { code: 401, msg: '请先登录' }));
+    vm().submit();
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/public/login');
+    await router().navigateBack();
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/money/payStart');
+    vm().submit();
+    await app().settle();
+    expect(sent(fake, 'order/create')).toHaveLength(2);
+    expect(app().router.top!.route).toBe('pages/public/login');
+  });
+
+  it('an answer to the refused call that still comes after the return keeps the order but pays nothing', async () => {
+    const held: ((v: unknown) => void)[] = [];
+    const fake = await open((f) => f.answer('order/create', () => new Promise((r) => held.push(r))));
+    vm().submit();
+    await app().settle();
+    await router().navigateTo('/pages/public/help');
+    await router().navigateBack();
+    await app().settle();
+    held[0]({ code: 0, data: { orderParam: '241039', orderNo: 'SO1', orderId: 1 } });
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/money/payStart');
+    expect(toasts(fake)).toEqual([]);
+    await vm().submit();
+    expect(toasts(fake)).toEqual(['订单已提交，请在订单列表中查看']);
+    expect(sent(fake, 'order/create')).toHaveLength(1);
   });
 });
 

@@ -269,3 +269,54 @@ describe('product page: loading, favourite, comments, header', () => {
     expect(router().top!.query).toEqual({ goodsId: '1' });
   });
 });
+
+describe('taps while a request runs', () => {
+  it.each([
+    ['the heart', '[data-test="fav"]', 'userCollect/add', '已收藏', 'userCollect/removeByGoodsId'],
+    ['"添加到购物车"', '[data-test="add-cart"]', 'cart/add', '添加成功', 'cart/add'],
+  ])('a fast triple tap on %s sends one request and shows one toast', async (_n, sel, path, shown, next) => {
+    const held: ((v: unknown) => void)[] = [];
+    await open(multi(), (f) => f.answer(path, () => new Promise((r) => held.push(r))));
+    for (let i = 0; i < 3; i++) (page().querySelector(sel) as HTMLElement).click();
+    await app.settle();
+    expect(sent(path)).toHaveLength(1);
+    held[0]({ code: 0, msg: shown });
+    await app.settle();
+    expect(toasts()).toEqual([shown]);
+    // once answered, the next tap is taken
+    const before = sent(next).length;
+    await tap(page().querySelector(sel));
+    expect(sent(next)).toHaveLength(before + 1);
+  });
+
+  it('after a refused sign-in and a return from the login page, the heart works again', async () => {
+    const fake = await open(multi(), (f) => f.answer('userCollect/add', { code: 401, msg: '请先登录' }));
+    await tap(page().querySelector('[data-test="fav"]'));
+    expect(app.router.top!.route).toBe('pages/public/login');
+    await router().navigateBack();
+    await app.settle();
+    fake.answer('userCollect/add', { code: 0 });
+    await tap(page().querySelector('[data-test="fav"]'));
+    expect(sent('userCollect/add')).toHaveLength(2);
+    expect(toasts().at(-1)).toBe('已收藏');
+  });
+});
+
+describe('links in the description', () => {
+  it('open http(s) addresses in the system browser and never replace the app', async () => {
+    const fake = await open(
+      multi({ goodsContent: { content: '<p><a href="https://brand.example/story">故事</a> <a href="/elsewhere">站内</a></p>' } }),
+    );
+    const [outside, inside] = all('[data-test="desc"] a');
+    const tapped = (a: HTMLElement) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(tapped(outside)).toBe(true);
+    expect(tapped(inside)).toBe(true);
+    await app.settle();
+    expect(fake.rec.openedUrls).toEqual(['https://brand.example/story']);
+    expect(app.router.top!.route).toBe('pages/product/product');
+  });
+});

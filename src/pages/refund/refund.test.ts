@@ -219,3 +219,21 @@ describe('refund submission', () => {
     expect(el('.refund-reason--on').textContent).toContain('其他');
   });
 });
+
+describe('refund submission taps', () => {
+  it('a burst on "提交申请" sends one application and shows one toast', async () => {
+    const held: ((v: unknown) => void)[] = [];
+    const fake = await open();
+    fake.answer('orderRefund/refund', () => new Promise((r) => held.push(r)));
+    await fill();
+    for (let i = 0; i < 3; i++) el('.refund-submit').click();
+    await app.settle();
+    expect(refunds(fake)).toHaveLength(1);
+    held[0]({ code: 0, msg: 'ok', data: null });
+    await app.settle();
+    el('.refund-submit').click();
+    await app.settle();
+    expect(refunds(fake)).toHaveLength(1);
+    expect(toasts(fake)).toEqual(['退款申请已提交']);
+  });
+});

@@ -3,18 +3,15 @@ import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
 
-/** A positive whole number sent as a number or as its digits, else null. */
-export function wholeId(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,9}$/.test(t)) return null;
-  const n = Number(t);
-  return n > 0 ? n : null;
-}
+const roomQuery = {
+  type: 'object',
+  properties: { roomId: { type: 'integer', minimum: 1, maximum: 999999999, msg: '缺少房间ID' } },
+  required: ['roomId'],
+};
 
 const routes: RouteModule = (api, { db }) => {
-  api.get('live/room/goods/list', {}, ({ params }) => {
-    const roomId = wholeId(params.roomId);
-    if (roomId === null) return fail('缺少房间ID');
+  api.get('live/room/goods/list', { schema: { querystring: roomQuery } }, ({ params }) => {
+    const roomId = Number(params.roomId);
     if (!db.find('liveRooms', (r) => r.id === roomId)) return fail('直播间不存在');
     const rows = db
       .table('roomGoods')

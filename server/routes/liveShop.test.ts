@@ -109,6 +109,29 @@ describe('lucky-bag entries and wins', () => {
     expect(first).toMatchObject({ name: '待开福袋', status: 'PENDING', winStatus: '' });
   });
 
+  it('a bag whose draw time has passed is drawn before the entries are shown', async () => {
+    ctx.db.insert('luckyBags', {
+      id: 951,
+      roomId: 1,
+      sessionId: 91,
+      name: '到点福袋',
+      totalCount: 1,
+      status: 1,
+      drawTime: ctx.now() - 1,
+    });
+    ctx.db.insert('luckyBagJoins', {
+      luckyBagId: 951,
+      userId: 1,
+      roomId: 1,
+      status: 'PENDING',
+      createTime: '2027-01-01T00:00:00.000Z',
+    });
+    const first = (await call('GET', 'live/room/luckyBag/myWins', { page: 1 })).data.data[0];
+    expect(first).toMatchObject({ name: '到点福袋', status: 'WIN', winStatus: 'WAIT_ADDRESS' });
+    const saved = await call('POST', 'live/room/luckyBag/win/address/save', { id: first.id, addressId: 1 });
+    expect(saved.code).toBe(0);
+  });
+
   it.each([
     ['no token', { id: 1 }, null, 401],
     ['another user', { id: 1 }, 'other', 1],

@@ -4,8 +4,20 @@ import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import type { Db, Row } from '../db';
 import { ownAddress } from './address';
-import { wholeId } from './liveGoods';
 import { pageOf, paging } from '../paging';
+import { drawDueBags } from '../live/draws';
+
+const ID = { type: 'integer', minimum: 1, maximum: 999999999 };
+const listQuery = {
+  type: 'object',
+  properties: { page: { ...ID, msg: '页码不正确' }, limit: { type: 'integer', minimum: 1, maximum: 100, msg: '每页条数不正确' } },
+};
+const detailQuery = { type: 'object', properties: { id: { ...ID, msg: '缺少记录ID' } }, required: ['id'] };
+const saveBody = {
+  type: 'object',
+  properties: { id: { ...ID, msg: '缺少记录ID' }, addressId: { ...ID, msg: '请选择收货地址' } },
+  required: ['id', 'addressId'],
+};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -61,12 +73,14 @@ function entryView(db: Db, join: Row, withDelivery: boolean): Row {
 }
 
 function ownEntry(db: Db, userId: number, id: unknown): Row | undefined {
-  const n = wholeId(id);
-  return n === null ? undefined : db.find('luckyBagJoins', (j) => j.id === n && j.userId === userId);
+  const n = Number(id);
+  return db.find('luckyBagJoins', (j) => j.id === n && j.userId === userId);
 }
 
-const routes: RouteModule = (api, { db }) => {
-  api.get('live/room/luckyBag/myWins', { auth: true }, ({ params, userId }) => {
+const routes: RouteModule = (api, { db, now }) => {
+  api.get('live/room/luckyBag/myWins', { auth: true, schema: { querystring: listQuery } }, ({ params, userId }) => {
+    // Bags whose time has come are drawn before their entries are shown.
+    drawDueBags(db, now());
     const pg = paging(params);
     const rows = db
       .table('luckyBagJoins')
@@ -75,16 +89,14 @@ const routes: RouteModule = (api, { db }) => {
     return ok({ data: pageOf(rows, pg).map((j) => entryView(db, j, false)), total: rows.length });
   });
 
-  api.get('live/room/luckyBag/win/detail', { auth: true }, ({ params, userId }) => {
-    if (wholeId(params.id) === null) return fail('缺少记录ID');
+  api.get('live/room/luckyBag/win/detail', { auth: true, schema: { querystring: detailQuery } }, ({ params, userId }) => {
+    drawDueBags(db, now());
     const join = ownEntry(db, userId, params.id);
     if (!join) return fail('记录不存在');
     return ok(entryView(db, join, true));
   });
 
-  api.post('live/room/luckyBag/win/address/save', { auth: true }, ({ params, userId }) => {
-    if (wholeId(params.id) === null) return fail('缺少记录ID');
-    if (wholeId(params.addressId) === null) return fail('请选择收货地址');
+  api.post('live/room/luckyBag/win/address/save', { auth: true, schema: { body: saveBody } }, ({ params, userId }) => {
     const join = ownEntry(db, userId, params.id);
     const win = join && winOf(db, join);
     if (!join || !win) return fail('记录不存在');

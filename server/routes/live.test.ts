@@ -128,6 +128,11 @@ describe('danmu', () => {
 describe('lucky bags', () => {
   const bags = async (token: string | null = token1) =>
     (await call('GET', 'live/room/luckyBag/list', { sessionId: 101, roomId: 1 }, token)).data as Record<string, any>[];
+  // The seeded win history holds other bags' wins; look at one bag's only.
+  const drawnWins = async (luckyBagId: number) =>
+    ((await app.inject({ method: 'GET', url: '/__test/table/luckyBagWins' })).json().data as Record<string, any>[]).filter(
+      (w) => w.luckyBagId === luckyBagId,
+    );
 
   it('a joiner is drawn at the draw time and the win is written', async () => {
     expect(await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 })).toMatchObject({ code: 0, msg: '参与成功' });
@@ -138,7 +143,7 @@ describe('lucky bags', () => {
     bag = (await bags()).find((b) => b.id === 1)!;
     expect(bag).toMatchObject({ status: 2, myWinner: true, winnerNicknames: ['跑者小林'], remainSeconds: 0 });
     expect((await bags(token2)).find((b) => b.id === 1)).toMatchObject({ joined: false, myWinner: false });
-    const wins = (await app.inject({ method: 'GET', url: '/__test/table/luckyBagWins' })).json().data;
+    const wins = await drawnWins(1);
     expect(wins).toEqual([expect.objectContaining({ userId: 1, luckyBagId: 1, roomId: 1, prizeName: '新品跑鞋福袋' })]);
     expect(await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 }, token2)).toMatchObject({ code: 1 });
   });
@@ -149,7 +154,7 @@ describe('lucky bags', () => {
     await app.inject({ method: 'POST', url: '/__test/live/draw', payload: { luckyBagId: 1 } });
     const bag = (await bags()).find((b) => b.id === 1)!;
     expect(bag.winnerNicknames).toHaveLength(1);
-    const wins = (await app.inject({ method: 'GET', url: '/__test/table/luckyBagWins' })).json().data;
+    const wins = await drawnWins(1);
     expect(wins).toHaveLength(1);
     expect([1, 2]).toContain(wins[0].userId);
   });

@@ -66,6 +66,17 @@ describe('search page', () => {
     expect(page().querySelector('.search__chip--on')!.textContent!.trim()).toBe('通勤');
   });
 
+  it.each([
+    ['escapes once', 'keywords=%E7%96%BE%E9%A3%8E', '疾风'],
+    ['an escaped percent once, not twice', 'keywords=100%2525', '100%25'],
+    ['a malformed escape as it stands', 'keywords=%E7%96%BE%', '%E7%96%BE%'],
+    ['no keywords as empty', 'catId=0', ''],
+  ])('decodes the address keywords: %s', async (_name, qs, keywords) => {
+    await open('/pages/index/search?' + qs, () => ({ code: 0, data: { data: [] } }));
+    expect(searches()[0].keywords).toBe(keywords);
+    expect(page().querySelector<HTMLInputElement>('input')!.value).toBe(keywords);
+  });
+
   it('clearing does not search; a category chip searches the typed text within it', async () => {
     await open('/pages/index/search', (req) => ({ code: 0, data: { data: rows(3, req.data.cat_id * 10) } }));
     expect(page().querySelector('[data-test="search-clear"]')).toBeNull();

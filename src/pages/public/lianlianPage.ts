@@ -2,15 +2,7 @@
 import { isWebAddress } from '../../platform/device';
 import { navigateBack, redirectTo } from '../../platform/runtime';
 
-/** A query value URL-decoded; the value as it came when its escapes are malformed. */
-export function decodeQueryValue(raw: unknown): string {
-  const text = raw === undefined || raw === null ? '' : String(raw);
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
+export { decodeQueryValue } from '../../utils/queryValue';
 
 /** The address the page's frame may show: only http and https addresses. */
 export const frameAddress = (url: string): string => (isWebAddress(url) ? url.trim() : '');

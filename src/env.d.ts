@@ -18,4 +18,6 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_LANDING_URL?: string;
   readonly VITE_LIANLIAN_WX_MODE?: string;
   readonly VITE_SANDBOX_PAYMENT?: string;
+  readonly VITE_LIVE_TEST_HOST?: string;
+  readonly VITE_LIVE_TEST_STREAM?: string;
 }

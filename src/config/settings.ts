@@ -28,3 +28,7 @@ export const lianlianWxMode: string = env.VITE_LIANLIAN_WX_MODE || 'h5';
 export const sandboxPayment: boolean = env.VITE_SANDBOX_PAYMENT === '1' || (env.DEV && env.VITE_SANDBOX_PAYMENT !== '0');
 
 export const isDevBuild: boolean = !!env.DEV;
+
+/** Host (with port) and stream name of the pull-stream test page's presets; an empty host means the page's own. */
+export const liveTestHost: string = env.VITE_LIVE_TEST_HOST || '';
+export const liveTestStream: string = env.VITE_LIVE_TEST_STREAM || 'test';

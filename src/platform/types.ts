@@ -238,26 +238,58 @@ export interface DevLogSink {
   write(level: DevLogLevel, place: string, values: unknown[]): void;
 }
 
+/** An error the live-player kit reports. */
+export interface LivePlayerError {
+  errorCode: number;
+  errorMsg: string;
+  [detail: string]: unknown;
+}
+
+/** A statistics report of the live-player kit; fields it cannot measure are left out. */
+export interface LivePlayerStats {
+  url?: string;
+  /** 0 FLV, 1 HLS, 2 RTM, 3 CMAF. */
+  format?: number;
+  /** 0 TCP, 1 QUIC, 2 TLS, 3 HTTP2. */
+  protocol?: number;
+  delayMs?: number;
+  /** kbit/s. */
+  bitrate?: number;
+  width?: number;
+  height?: number;
+  fps?: number;
+  isHardwareDecode?: boolean;
+  stallTimeMs?: number;
+  audioBufferMs?: number;
+  videoBufferMs?: number;
+  videoCodec?: string;
+  [extra: string]: unknown;
+}
+
 /** What the live-player kit calls back; every callback is optional. */
 export interface LivePlayerObserver {
-  onError?(player: LivePlayer, code: number, message: string): void;
+  onError?(player: LivePlayer, error: LivePlayerError): void;
+  /** 0 prepared, 1 playing, 2 paused, 3 stopped, 4 error. */
   onPlayerStatusUpdate?(player: LivePlayer, status: number): void;
-  onFirstVideoFrameRender?(player: LivePlayer, isFirst: boolean): void;
-  onFirstAudioFrameRender?(player: LivePlayer, isFirst: boolean): void;
-  onStatistics?(player: LivePlayer, stats: Record<string, unknown>): void;
-  onVideoRenderStall?(player: LivePlayer, ms: number): void;
-  onAudioRenderStall?(player: LivePlayer, ms: number): void;
-  onResolutionSwitch?(player: LivePlayer, resolution: string, error: unknown, reason: number): void;
+  onFirstVideoFrameRender?(player: LivePlayer, isFirstFrame: boolean): void;
+  onFirstAudioFrameRender?(player: LivePlayer, isFirstFrame: boolean): void;
+  onStatistics?(player: LivePlayer, stats: LivePlayerStats): void;
+  onVideoRenderStall?(player: LivePlayer, stallTimeMs: number): void;
+  onAudioRenderStall?(player: LivePlayer, stallTimeMs: number): void;
+  /** resolution: 0 origin, 1 UHD, 2 HD, 3 SD, 4 LD, 5 AO, 6 FHD, 8 auto; reason: 0 automatic, 1 manual. */
+  onResolutionSwitch?(player: LivePlayer, resolution: number, error: LivePlayerError | null, reason: number): void;
   onVideoSizeChanged?(player: LivePlayer, width: number, height: number): void;
   onReceiveSeiMessage?(player: LivePlayer, message: string): void;
-  onMainBackupSwitch?(player: LivePlayer, type: number, error: unknown): void;
+  /** type: 0 main, 1 backup. */
+  onMainBackupSwitch?(player: LivePlayer, type: number, error: LivePlayerError | null): void;
   onSnapshotComplete?(player: LivePlayer, image: unknown): void;
-  onSuperResolutionFailed?(player: LivePlayer, error: unknown): void;
+  onSuperResolutionFailed?(player: LivePlayer, error: LivePlayerError | null): void;
 }
 
 export interface LivePlayer {
   setObserver(observer: LivePlayerObserver): void;
   setRenderFillMode(mode: number): void;
+  /** Throws at once for an address the kit cannot play (empty, rtmp:// in a browser). */
   setPlayUrl(url: string): void;
   play(): void;
   pause(): void;
@@ -270,7 +302,9 @@ export interface LiveKit {
   /** Hands the settings to the kit; resolves once handed over, rejects off the supported platforms. */
   initEnv(settings: Record<string, unknown>): Promise<void>;
   /** Creates a player bound to the view that carries this id. */
-  createPlayer(viewId: string): LivePlayer;
+  createPlayer(viewId: string): Promise<LivePlayer>;
+  /** A player view places its video element under its view id; the answer takes it away again. */
+  registerView(viewId: string, video: unknown): () => void;
 }
 
 export interface Platform {

@@ -13,8 +13,8 @@ import {
 import type { PageEntry, Router } from './router';
 import { installHookMerging } from './hooks';
 
-const ENTRY_KEY = 'runtime:pageEntry';
-const ROUTER_KEY = 'runtime:router';
+export const ENTRY_KEY = 'runtime:pageEntry';
+export const ROUTER_KEY = 'runtime:router';
 
 /** The page's own instance: the child of its host, or the root of a native page's app. */
 function isPageRoot(vm: ComponentPublicInstance, entry: PageEntry): boolean {

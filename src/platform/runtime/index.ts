@@ -22,5 +22,5 @@ export const getCurrentPages = (): CurrentPage[] => router().getCurrentPages();
 
 export { Router, parseUrl, isTabRoute } from './router';
 export type { PageEntry, NavOptions, BackOptions, CurrentPage, PageLoader } from './router';
-export { PageStack, installPageRuntime } from './PageStack';
+export { PageStack, installPageRuntime, ENTRY_KEY, ROUTER_KEY } from './PageStack';
 export { callHook, installHookMerging } from './hooks';

@@ -96,6 +96,7 @@ export class Router {
   private componentCache = new Map<string, Component>();
   /** An address kept back while the entry page comes first. */
   private heldLink: string | null = null;
+  private watchers = new Map<PageEntry, Set<(shown: boolean) => void>>();
 
   constructor(opts: RouterOptions) {
     this.opts = opts;
@@ -309,6 +310,25 @@ export class Router {
     const top = this.top;
     if (!top?.instance) return;
     callHook(top.instance, visible ? 'onShow' : 'onHide');
+    this.tellWatchers(top, visible);
+  }
+
+  /** Lets a component of a page follow its page's showing and hiding; the answer stops it. */
+  watchPage(entry: PageEntry, fn: (shown: boolean) => void): () => void {
+    let set = this.watchers.get(entry);
+    if (!set) this.watchers.set(entry, (set = new Set()));
+    set.add(fn);
+    return () => void set.delete(fn);
+  }
+
+  private tellWatchers(entry: PageEntry, shown: boolean): void {
+    for (const fn of [...(this.watchers.get(entry) ?? [])]) {
+      try {
+        fn(shown);
+      } catch (e) {
+        console.error('[runtime] page watcher failed', e);
+      }
+    }
   }
 
   pageScroll(entry: PageEntry, scrollTop: number, nearBottom: boolean): void {
@@ -319,16 +339,19 @@ export class Router {
 
   private show(entry: PageEntry): void {
     if (entry.instance) callHook(entry.instance, 'onShow');
+    this.tellWatchers(entry, true);
   }
 
   private hide(entry: PageEntry): void {
     if (entry.instance) callHook(entry.instance, 'onHide');
+    this.tellWatchers(entry, false);
   }
 
   private unload(entry: PageEntry): void {
     if (entry.unloaded) return;
     entry.unloaded = true;
     if (entry.instance) callHook(entry.instance, 'onUnload');
+    this.watchers.delete(entry);
     const i = this.alive.indexOf(entry);
     if (i >= 0) this.alive.splice(i, 1);
   }

@@ -6,6 +6,7 @@ import type {
   HttpAnswer,
   HttpRequest,
   LivePlayer,
+  LivePlayerObserver,
   ModalOptions,
   ModalResult,
   PageAddress,
@@ -38,8 +39,14 @@ export interface FakeSocket {
 export interface FakePlayer extends LivePlayer {
   viewId: string;
   calls: { name: string; args: unknown[] }[];
-  observer: unknown;
+  observer: LivePlayerObserver | null;
+  /** A call named here throws the value given. */
+  throwOn: Partial<Record<keyof LivePlayer, unknown>>;
+  /** Calls the observer's callback, the player first, as the kit would. */
+  emit<K extends keyof LivePlayerObserver>(name: K, ...args: DropFirst<Parameters<NonNullable<LivePlayerObserver[K]>>>): void;
 }
+
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 export interface FakePlatform extends Platform {
   /** What the tests read back. */
@@ -67,6 +74,8 @@ export interface FakePlatform extends Platform {
     sockets: FakeSocket[];
     liveInits: Record<string, unknown>[];
     players: FakePlayer[];
+    /** View ids of the player views placed now. */
+    liveViews: string[];
   };
   /** Answers by path under "/api/" ("cart/list") or by "GET cart/list". */
   handlers: Map<string, RequestHandler>;
@@ -86,6 +95,8 @@ export interface FakePlatform extends Platform {
   /** What the share services answer; the default offers WeChat, which records mini-program launches. */
   shareServicesResult: () => Promise<ShareService[]>;
   liveInitResult: () => Promise<void>;
+  /** Decides each player creation; rejecting fails it. */
+  liveCreateResult: (viewId: string) => Promise<void>;
   setDevice(info: Partial<ReturnType<Platform['device']['info']>>): void;
   visibility(visible: boolean): void;
 }
@@ -136,6 +147,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     sockets: [],
     liveInits: [],
     players: [],
+    liveViews: [],
   };
 
   const fake: FakePlatform = {
@@ -159,6 +171,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     paymentResult: () => Promise.reject({ errMsg: 'requestPayment:fail cancel' }),
     shareServicesResult: async () => [{ id: 'weixin', launchMiniProgram: (o) => void rec.miniPrograms.push(o) }],
     liveInitResult: () => Promise.resolve(),
+    liveCreateResult: () => Promise.resolve(),
     setDevice(info) {
       deviceInfo = { ...deviceInfo, ...info };
     },
@@ -317,26 +330,45 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         rec.liveInits.push(clone(settings));
         return fake.liveInitResult();
       },
-      createPlayer(viewId) {
+      async createPlayer(viewId) {
+        await fake.liveCreateResult(viewId);
         const calls: { name: string; args: unknown[] }[] = [];
+        const call =
+          (name: keyof LivePlayer) =>
+          (...args: unknown[]) => {
+            calls.push({ name, args: clone(args) });
+            if (name in p.throwOn) throw p.throwOn[name];
+          };
         const p: FakePlayer = {
           viewId,
           calls,
           observer: null,
+          throwOn: {},
           setObserver: (o) => {
+            call('setObserver')();
             p.observer = o;
-            calls.push({ name: 'setObserver', args: [] });
           },
-          setRenderFillMode: (m) => void calls.push({ name: 'setRenderFillMode', args: [m] }),
-          setPlayUrl: (u) => void calls.push({ name: 'setPlayUrl', args: [u] }),
-          play: () => void calls.push({ name: 'play', args: [] }),
-          pause: () => void calls.push({ name: 'pause', args: [] }),
-          stop: () => void calls.push({ name: 'stop', args: [] }),
-          release: () => void calls.push({ name: 'release', args: [] }),
-          setMute: (m) => void calls.push({ name: 'setMute', args: [m] }),
+          setRenderFillMode: call('setRenderFillMode'),
+          setPlayUrl: call('setPlayUrl'),
+          play: call('play'),
+          pause: call('pause'),
+          stop: call('stop'),
+          release: call('release'),
+          setMute: call('setMute'),
+          emit: (name, ...args) => {
+            const fn = p.observer?.[name] as ((...a: unknown[]) => void) | undefined;
+            fn?.call(p.observer, p, ...args);
+          },
         };
         rec.players.push(p);
         return p;
+      },
+      registerView(viewId) {
+        rec.liveViews.push(viewId);
+        return () => {
+          const i = rec.liveViews.indexOf(viewId);
+          if (i >= 0) rec.liveViews.splice(i, 1);
+        };
       },
     },
   };

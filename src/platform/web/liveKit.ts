@@ -1,10 +1,57 @@
+// The live-player kit in a browser: player views place their <video> under a
+// view id, and each player drives the element of its view.
 import type { LiveKit } from '../types';
+import { WebLivePlayer, loadHls, loadMpegts } from './live/player';
+
+/** Browser tests can make the kit start or the player creation fail. */
+function fault(step: 'init' | 'create'): string | null {
+  const f = (globalThis as { __liveKitFault?: Partial<Record<'init' | 'create', string | boolean>> }).__liveKitFault;
+  const v = f?.[step];
+  return v ? (typeof v === 'string' ? v : `live kit ${step} failed`) : null;
+}
+
+interface View {
+  video: HTMLVideoElement;
+  /** Players bound to this element; they let go of it when the view goes. */
+  players: Set<WebLivePlayer>;
+}
 
 export function createWebLiveKit(): LiveKit {
+  const views = new Map<string, View[]>();
+
   return {
-    initEnv: () => Promise.resolve(),
-    createPlayer() {
-      throw new Error('live player not available');
+    async initEnv() {
+      const f = fault('init');
+      if (f) throw new Error(f);
+    },
+
+    async createPlayer(viewId) {
+      const f = fault('create');
+      if (f) throw new Error(f);
+      const list = views.get(viewId);
+      const view = list?.[list.length - 1];
+      if (!view) throw new Error(`no player view "${viewId}"`);
+      // Fetch the engines while the page goes on.
+      void loadHls().catch(() => {});
+      void loadMpegts().catch(() => {});
+      const player: WebLivePlayer = new WebLivePlayer(view.video, () => view.players.delete(player));
+      view.players.add(player);
+      return player;
+    },
+
+    registerView(viewId, video) {
+      if (!(video instanceof HTMLVideoElement)) throw new Error('a player view needs a video element');
+      const view: View = { video, players: new Set() };
+      const list = views.get(viewId) ?? [];
+      list.push(view);
+      views.set(viewId, list);
+      return () => {
+        for (const p of [...view.players]) p.release();
+        const l = views.get(viewId) ?? [];
+        const i = l.indexOf(view);
+        if (i >= 0) l.splice(i, 1);
+        if (!l.length) views.delete(viewId);
+      };
     },
   };
 }

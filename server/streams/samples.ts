@@ -68,9 +68,6 @@ export function parseFlv(buf: Buffer): FlvClip {
   let pos = headerSize + 4;
   const setup: FlvTag[] = [];
   const media: FlvTag[] = [];
-  let last = 0;
-  let frameGap = 0;
-  let lastVideo = -1;
   while (pos + 11 <= buf.length) {
     const type = buf[pos] & 0x1f;
     const size = buf.readUIntBE(pos + 1, 3);
@@ -79,26 +76,28 @@ export function parseFlv(buf: Buffer): FlvClip {
     if (end > buf.length) break;
     const tag: FlvTag = { type, timestamp, bytes: buf.subarray(pos, end) };
     const body = pos + 11;
+    const avc = type === 9 && (buf[body] & 0x0f) === 7;
     // AVC packet type 0 and AAC packet type 0 are the decoder set-up records.
-    const isSetup =
-      (type === 9 && (buf[body] & 0x0f) === 7 && buf[body + 1] === 0) ||
-      (type === 8 && buf[body] >> 4 === 10 && buf[body + 1] === 0);
-    if (isSetup) setup.push(tag);
-    else if (type === 8 || type === 9) {
-      media.push(tag);
-      if (type === 9) {
-        if (lastVideo >= 0) frameGap = timestamp - lastVideo;
-        lastVideo = timestamp;
-      }
-      last = Math.max(last, timestamp);
-    }
+    if ((avc && buf[body + 1] === 0) || (type === 8 && buf[body] >> 4 === 10 && buf[body + 1] === 0)) setup.push(tag);
+    // An end-of-sequence mark would end the picture of a looping stream.
+    else if (avc && buf[body + 1] === 2) {
+      // left out
+    } else if (type === 8 || type === 9) media.push(tag);
     pos = end;
   }
   if (!media.length) throw new Error('FLV file without media');
+  // One loop lasts until the last frame of the longer track has played.
+  let durationMs = 0;
+  for (const type of [8, 9]) {
+    const ts = media.filter((t) => t.type === type).map((t) => t.timestamp);
+    if (!ts.length) continue;
+    const gap = ts.length > 1 ? ts[1] - ts[0] : 40;
+    durationMs = Math.max(durationMs, ts[ts.length - 1] + gap);
+  }
   return {
     setup,
     media,
-    durationMs: last + (frameGap || 40),
+    durationMs,
     hasAudio: media.some((t) => t.type === 8),
     hasVideo: media.some((t) => t.type === 9),
   };

@@ -128,7 +128,7 @@ describe('stream routes', () => {
   });
 
   it('FLV streams on while read and ends when the reader leaves', async () => {
-    const open = async () => (await (await fetch(base + '/__test/streams')).json()).data.flv;
+    const open = async () => ((await (await fetch(base + '/__test/streams')).json()) as { data: { flv: number } }).data.flv;
     const ac = new AbortController();
     const r = await fetch(base + '/streams/room-1_360.flv', { signal: ac.signal });
     expect(r.headers.get('content-type')).toBe('video/x-flv');

@@ -1,0 +1,92 @@
+// The chat socket "/ws/chat": the user comes from the token in the address, each message
+// is checked, stored, acknowledged with its content as sent, and answered by the agent.
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ServerContext } from '../app';
+import { findGoods } from '../domain/goods';
+import { ownOrder } from '../domain/orders';
+import type { ChatService } from './service';
+
+export const MAX_TEXT = 2000;
+const MAX_FRAME = 64 * 1024;
+
+export interface SocketGate {
+  /** Upgrades still to be refused, for tests. */
+  refuse: number;
+}
+
+function refuse(socket: import('node:stream').Duplex, status: string): void {
+  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+function cardOf(content: string): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(content) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why a message frame is refused, or null when it may go in. */
+function check(ctx: ServerContext, chat: ChatService, userId: number, frame: Record<string, unknown>): string | null {
+  const { content, msg_kind: kind } = frame;
+  if (typeof content !== 'string' || !content.trim()) return '消息内容不能为空';
+  if (content.length > MAX_TEXT) return `消息不能超过${MAX_TEXT}字`;
+  if (kind !== 1 && kind !== 2 && kind !== 3 && kind !== 4) return '不支持的消息类型';
+  if (!chat.openSession(userId)) {
+    const ended = ctx.db.find('chatSessions', (s) => s.userId === userId);
+    return ended && !chat.position(userId) ? '会话已关闭，请重新开启会话' : '请等待客服接入';
+  }
+  if (kind === 2 && !/^(https?:\/\/[^\s]+|\/[^\s]*)$/.test(content)) return '图片地址不正确';
+  if (kind === 3) {
+    const card = cardOf(content);
+    if (!card || !findGoods(ctx.db, card.goodsId)) return '商品不存在';
+  }
+  if (kind === 4) {
+    const card = cardOf(content);
+    if (!card || !ownOrder(ctx.db, userId, card.orderId)) return '订单不存在';
+  }
+  return null;
+}
+
+export function chatSocket(ctx: ServerContext, chat: ChatService, gate: SocketGate): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+
+  ctx.onUpgrade('/ws/chat', (req, socket, head, url) => {
+    if (gate.refuse > 0) {
+      gate.refuse -= 1;
+      return refuse(socket, '503 Service Unavailable');
+    }
+    const userId = url.searchParams.get('type') === 'user' ? ctx.userOf(url.searchParams.get('token')) : null;
+    if (userId === null || !ctx.db.find('users', (u) => u.id === userId)) return refuse(socket, '401 Unauthorized');
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, userId));
+  });
+
+  function onConnection(ws: WebSocket, userId: number) {
+    chat.attach(userId, ws);
+    ws.on('message', (raw, isBinary) => {
+      let frame: unknown;
+      try {
+        frame = isBinary ? null : JSON.parse(raw.toString());
+      } catch {
+        frame = null;
+      }
+      const say = (msg: string) => ws.send(JSON.stringify({ type: 'error', msg }));
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return say('消息格式不正确');
+      const f = frame as Record<string, unknown>;
+      if (f.type !== 'message') return say('不支持的消息类型');
+      const refused = check(ctx, chat, userId, f);
+      if (refused) return say(refused);
+      const content = f.content as string;
+      const kind = f.msg_kind as number;
+      const session = chat.openSession(userId)!;
+      const stored = chat.store(userId, session.id, 1, kind, content);
+      ws.send(JSON.stringify({ type: 'message_ack', data: stored }));
+      chat.sendTo(userId, { type: 'message', data: stored }, ws);
+      chat.answer(userId, kind, content, kind === 3 || kind === 4 ? cardOf(content) : null);
+    });
+  }
+
+  return wss;
+}

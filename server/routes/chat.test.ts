@@ -1,0 +1,272 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { buildServer } from '../app';
+
+let app: FastifyInstance;
+let base: string;
+let tokens: Record<number, string>;
+const open: WebSocket[] = [];
+
+async function start(queueMs: string) {
+  process.env.CHAT_QUEUE_MS = queueMs;
+  process.env.CHAT_REPLY_MS = '20';
+  const built = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } });
+  delete process.env.CHAT_QUEUE_MS;
+  delete process.env.CHAT_REPLY_MS;
+  const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  return { app: built.app, base: address };
+}
+
+async function login(phone: string): Promise<string> {
+  const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } });
+  return r.json().data.token;
+}
+
+async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, user: number | null = 1) {
+  const headers: Record<string, string> = user ? { authorization: 'Bearer ' + tokens[user] } : {};
+  const r =
+    method === 'GET'
+      ? await app.inject({ method, url: '/api/' + path, query: params as Record<string, string>, headers })
+      : await app.inject({ method, url: '/api/' + path, payload: params, headers });
+  return r.json();
+}
+
+const hook = async (name: string, body: Record<string, unknown> = {}) =>
+  (await app.inject({ method: 'POST', url: '/__test/chat/' + name, payload: body })).json();
+
+interface Client {
+  ws: WebSocket;
+  frames: any[];
+  /** The next frame that passes the test, waiting for it when none has come yet. */
+  next(pred?: (f: any) => boolean): Promise<any>;
+  send(frame: unknown): void;
+}
+
+function connect(token: string, type = 'user'): Promise<Client> {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/ws/chat?type=' + type + '&token=' + encodeURIComponent(token));
+  open.push(ws);
+  const frames: any[] = [];
+  const waiting: { pred: (f: any) => boolean; resolve: (f: any) => void }[] = [];
+  let seen = 0;
+  ws.on('message', (d) => {
+    const f = JSON.parse(d.toString());
+    frames.push(f);
+    const w = waiting.find((x) => x.pred(f));
+    if (w) {
+      waiting.splice(waiting.indexOf(w), 1);
+      seen = frames.length;
+      w.resolve(f);
+    }
+  });
+  const client: Client = {
+    ws,
+    frames,
+    next(pred = () => true) {
+      const found = frames.slice(seen).find(pred);
+      if (found) {
+        seen = frames.indexOf(found) + 1;
+        return Promise.resolve(found);
+      }
+      return new Promise((resolve, reject) => {
+        waiting.push({ pred, resolve });
+        setTimeout(() => reject(new Error('no such frame')), 2000);
+      });
+    },
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+  };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(client));
+    ws.once('unexpected-response', (_req, res) => reject(new Error('HTTP ' + res.statusCode)));
+    ws.once('error', reject);
+  });
+}
+
+/** A signed-in user with an open session and a live socket. */
+async function inSession(user = 1): Promise<Client> {
+  await call('POST', 'chat/queue/join', {}, user);
+  await hook('assign', { phone: user === 1 ? '13800138000' : '13900139000' });
+  const c = await connect(tokens[user]);
+  return c;
+}
+
+beforeAll(async () => {
+  ({ app, base } = await start('60000'));
+});
+afterAll(async () => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+  tokens = { 1: await login('13800138000'), 2: await login('13900139000') };
+});
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.terminate();
+});
+
+describe('queue and session', () => {
+  it('join, status and cancel agree on each user place', async () => {
+    const a = await call('POST', 'chat/queue/join', {}, 1);
+    const b = await call('POST', 'chat/queue/join', {}, 2);
+    expect(a).toMatchObject({ code: 0, message: '进入排队', data: { position: 1 } });
+    expect(b).toMatchObject({ code: 0, message: '进入排队', data: { position: 2 } });
+    expect(a.data.id).toBeTruthy();
+    // a second join keeps the place instead of queueing twice
+    expect((await call('POST', 'chat/queue/join', {}, 1)).data).toEqual(a.data);
+    expect((await call('GET', 'chat/queue/status', {}, 2)).data).toBe(2);
+    await call('POST', 'chat/queue/cancel', {}, 1);
+    expect((await call('GET', 'chat/queue/status', {}, 1)).data).toBe(0);
+    expect((await call('GET', 'chat/queue/status', {}, 2)).data).toBe(1);
+    // the agent takes the user: no longer queued, and a join answers the session
+    const taken = await hook('assign', { phone: '13900139000' });
+    expect((await call('GET', 'chat/queue/status', {}, 2)).data).toBe(0);
+    expect(await call('POST', 'chat/queue/join', {}, 2)).toMatchObject({ message: '已在会话中', data: { id: taken.data.id } });
+    const history = await call('GET', 'chat/history', { page: 1, limit: 10 }, 2);
+    expect(history.data.records).toEqual([expect.objectContaining({ senderType: 2, msgType: 1 })]);
+  });
+
+  it('the agent takes a queued user by itself after the queue time and greets them', async () => {
+    const quick = await start('30');
+    const token = (await quick.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } })).json()
+      .data.token;
+    const headers = { authorization: 'Bearer ' + token };
+    const join = await quick.app.inject({ method: 'POST', url: '/api/chat/queue/join', headers });
+    expect(join.json().message).toBe('进入排队');
+    await new Promise((r) => setTimeout(r, 120));
+    const status = await quick.app.inject({ method: 'GET', url: '/api/chat/queue/status', headers });
+    expect(status.json().data).toBe(0);
+    const again = await quick.app.inject({ method: 'POST', url: '/api/chat/queue/join', headers });
+    expect(again.json().message).toBe('已在会话中');
+    await quick.app.close();
+  });
+
+  it('a closed session is reopened only by its owner', async () => {
+    const c = await inSession(1);
+    const sessionId = (await call('POST', 'chat/queue/join', {}, 1)).data.id;
+    await hook('close');
+    expect(await c.next((f) => f.type === 'session_closed')).toEqual({ type: 'session_closed' });
+    expect((await call('POST', 'chat/session/reopen', { sessionId }, 2)).code).toBe(1);
+    expect((await call('POST', 'chat/session/reopen', { sessionId: 'x' }, 1)).code).toBe(1);
+    expect((await call('POST', 'chat/session/reopen', { sessionId }, 1)).code).toBe(0);
+    expect(await call('POST', 'chat/queue/join', {}, 1)).toMatchObject({ message: '已在会话中', data: { id: sessionId } });
+  });
+
+  it.each([
+    ['POST', 'chat/queue/join'],
+    ['GET', 'chat/queue/status'],
+    ['GET', 'chat/history'],
+    ['GET', 'chat/card/goods'],
+  ] as const)('%s %s needs a signed-in user', async (method, path) => {
+    expect((await call(method, path, {}, null)).code).toBe(401);
+  });
+});
+
+describe('history', () => {
+  it('pages from the newest, oldest first within a page, and before a known id', async () => {
+    await inSession(1);
+    for (let i = 1; i <= 24; i++) await hook('push', { text: 'm' + i });
+    // 25 with the greeting
+    const p1 = await call('GET', 'chat/history', { page: 1, limit: 10 });
+    expect(p1.data.total).toBe(25);
+    expect(p1.data.records.map((m: any) => m.content)).toEqual(Array.from({ length: 10 }, (_, i) => 'm' + (15 + i)));
+    const p2 = await call('GET', 'chat/history', { page: 2, limit: 10, lastMessageId: p1.data.records[0].id });
+    expect(p2.data.records.map((m: any) => m.content)).toEqual(Array.from({ length: 10 }, (_, i) => 'm' + (5 + i)));
+    const p3 = await call('GET', 'chat/history', { page: 3, limit: 10 });
+    expect(p3.data.records).toHaveLength(5);
+    expect((await call('GET', 'chat/history', { page: 9 })).data.records).toEqual([]);
+    expect((await call('GET', 'chat/history', { lastMessageId: 'x' })).code).toBe(1);
+    // another user's history is their own
+    expect((await call('GET', 'chat/history', {}, 2)).data.records).toEqual([]);
+  });
+});
+
+describe('cards', () => {
+  it('builds goods and order cards from the server data, orders of the user only', async () => {
+    const goods = await call('GET', 'chat/card/goods', { goodsId: 1 });
+    expect(goods.data).toMatchObject({ goodsId: 1, goodsName: expect.any(String), goodsPrice: '599.00', cardType: 3 });
+    expect(goods.data).toHaveProperty('goodsStock');
+    const order = await call('GET', 'chat/card/order', { orderId: 5 });
+    expect(order.data).toMatchObject({ orderId: 5, orderStatus: 3, cardType: 4, orderGoods: [expect.any(Object)] });
+    const express = await call('GET', 'chat/card/express', { orderId: 5 });
+    expect(express.data).toMatchObject({ expressName: '顺丰速运', cardType: 5 });
+    expect(express.data.expressTracks).toHaveLength(3);
+    // order 13 is the other account's
+    expect(await call('GET', 'chat/card/order', { orderId: 13 })).toMatchObject({ code: 1, msg: '订单不存在' });
+    for (const goodsId of ['', 'abc', '-1', '1e3', 99999]) {
+      expect((await call('GET', 'chat/card/goods', { goodsId })).code).toBe(1);
+    }
+  });
+});
+
+describe('chat socket', () => {
+  it.each([
+    ['an unknown token', 'nope', 'user'],
+    ['another client type', null, 'agent'],
+  ])('refuses %s before the upgrade', async (_n, token, type) => {
+    await expect(connect(token ?? tokens[1], type)).rejects.toThrow('HTTP 401');
+  });
+
+  it('acknowledges a message with its content exactly as sent, tells the other sockets and answers', async () => {
+    const c = await inSession(1);
+    const other = await connect(tokens[1]);
+    const card = JSON.stringify({ goodsId: 1, goodsName: '疾风  3 代', extra: '"quoted" \\ ✓' });
+    c.send({ type: 'message', content: card, msg_kind: 3 });
+    const ack = await c.next((f) => f.type === 'message_ack');
+    expect(ack.data).toMatchObject({ content: card, msgType: 3, senderType: 1 });
+    expect(await other.next((f) => f.type === 'message' && f.data.id === ack.data.id)).toBeTruthy();
+    const reply = await c.next((f) => f.type === 'message' && f.data.senderType === 2 && f.data.id > ack.data.id);
+    expect(reply.data.content).toContain('疾风');
+    c.send({ type: 'message', content: '我的快递到哪了', msg_kind: 1 });
+    const expressReply = await c.next((f) => f.type === 'message' && f.data.msgType === 5);
+    expect(JSON.parse(expressReply.data.content)).toMatchObject({ cardType: 5, expressNo: expect.any(String) });
+  });
+
+  it.each([
+    ['text that is not JSON', 'hello', '消息格式不正确'],
+    ['another frame type', { type: 'ping' }, '不支持的消息类型'],
+    ['an empty message', { type: 'message', content: '   ', msg_kind: 1 }, '消息内容不能为空'],
+    ['a long message', { type: 'message', content: 'x'.repeat(2001), msg_kind: 1 }, '消息不能超过2000字'],
+    ['an express card from the user', { type: 'message', content: '{}', msg_kind: 5 }, '不支持的消息类型'],
+    ['a script address as image', { type: 'message', content: 'javascript:alert(1)', msg_kind: 2 }, '图片地址不正确'],
+    ['a goods card of no goods', { type: 'message', content: '{"goodsId":999}', msg_kind: 3 }, '商品不存在'],
+    ["another user's order", { type: 'message', content: '{"orderId":13}', msg_kind: 4 }, '订单不存在'],
+  ])('refuses %s with an error frame and stores nothing', async (_n, frame, msg) => {
+    const c = await inSession(1);
+    const before = (await call('GET', 'chat/history')).data.total;
+    c.send(frame);
+    expect(await c.next((f) => f.type === 'error')).toEqual({ type: 'error', msg });
+    expect((await call('GET', 'chat/history')).data.total).toBe(before);
+  });
+
+  it('refuses messages while queued and after the session ended, naming the end', async () => {
+    await call('POST', 'chat/queue/join');
+    const c = await connect(tokens[1]);
+    c.send({ type: 'message', content: 'hi', msg_kind: 1 });
+    expect((await c.next((f) => f.type === 'error')).msg).toBe('请等待客服接入');
+    await hook('assign');
+    await hook('close');
+    c.send({ type: 'message', content: 'hi', msg_kind: 1 });
+    expect((await c.next((f) => f.type === 'error')).msg).toContain('已关闭');
+  });
+
+  it('test hooks drop the sockets, refuse upgrades and push frames', async () => {
+    const c = await inSession(1);
+    await hook('error', { msg: '客服繁忙' });
+    expect(await c.next((f) => f.type === 'error')).toEqual({ type: 'error', msg: '客服繁忙' });
+    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
+    expect((await hook('drop')).data.dropped).toBe(1);
+    expect(await closed).toBe(1006);
+    await hook('refuse', { times: 1 });
+    await expect(connect(tokens[1])).rejects.toThrow('HTTP 503');
+    await expect(connect(tokens[1])).resolves.toBeTruthy();
+  });
+
+  it('a reset forgets the queue and closes the sockets', async () => {
+    const c = await inSession(2);
+    await call('POST', 'chat/queue/join', {}, 1);
+    const closed = new Promise((r) => c.ws.once('close', r));
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await closed;
+    tokens = { 1: await login('13800138000'), 2: await login('13900139000') };
+    expect((await call('GET', 'chat/queue/status', {}, 1)).data).toBe(0);
+    expect((await call('POST', 'chat/queue/join', {}, 2)).message).toBe('进入排队');
+  });
+});

@@ -53,18 +53,25 @@ describe('picture upload', () => {
       'a refusal with its message',
       () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '只能上传图片' }) }),
       '只能上传图片',
+      'refused',
     ],
-    ['an HTML error page', () => ({ statusCode: 500, data: '<html>500</html>' }), '图片上传失败'],
-    ['an answer without an address', () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: {} }) }), '图片上传失败'],
+    ['an HTML error page', () => ({ statusCode: 500, data: '<html>500</html>' }), '图片上传失败', 'unreadable'],
+    [
+      'an answer without an address',
+      () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: {} }) }),
+      '图片上传失败',
+      'noAddress',
+    ],
     [
       'a transport failure',
       () => {
         throw { errMsg: 'uploadFile:fail' };
       },
       '图片上传失败',
+      'transport',
     ],
-  ])('%s fails with a message to show', async (_n, answer, message) => {
+  ])('%s fails with a message to show', async (_n, answer, message, reason) => {
     fake().uploadAnswer = answer;
-    await expect(uploadImage('blob:1')).rejects.toThrow(message);
+    await expect(uploadImage('blob:1')).rejects.toMatchObject({ message, reason });
   });
 });

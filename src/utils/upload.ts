@@ -4,7 +4,18 @@ import { appContext } from '../context';
 import { networkTimeout } from '../config/app';
 import type { UploadResult } from '../api/types';
 
-export class UploadError extends Error {}
+/** Why an upload failed: no answer, an answer that is not JSON, a refusal, or no address in it. */
+export type UploadFailure = 'transport' | 'unreadable' | 'refused' | 'noAddress';
+
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly reason: UploadFailure = 'refused',
+    readonly detail?: unknown,
+  ) {
+    super(message);
+  }
+}
 
 /** The address at which an uploaded file is shown. */
 export function uploadedAddress(r: Partial<UploadResult> & { domain?: string }): string {
@@ -30,20 +41,20 @@ export async function uploadImage(filePath: string): Promise<string> {
       header,
       timeout: networkTimeout.uploadFile,
     });
-  } catch {
-    throw new UploadError('图片上传失败');
+  } catch (e) {
+    throw new UploadError('图片上传失败', 'transport', e);
   }
   let body: { code?: unknown; msg?: unknown; data?: Partial<UploadResult> } | null = null;
   try {
     body = JSON.parse(res.data);
-  } catch {
-    body = null;
+  } catch (e) {
+    throw new UploadError('图片上传失败', 'unreadable', e);
   }
   if (!body || typeof body !== 'object' || (body.code !== 0 && body.code !== 200)) {
     const m = body && typeof body.msg === 'string' && body.msg ? body.msg : '图片上传失败';
     throw new UploadError(m);
   }
   const address = uploadedAddress(body.data ?? {});
-  if (!address) throw new UploadError('图片上传失败');
+  if (!address) throw new UploadError('图片上传失败', 'noAddress');
   return address;
 }

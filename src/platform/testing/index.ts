@@ -34,6 +34,10 @@ export interface FakeSocket {
   open(): void;
   receive(data: unknown): void;
   serverClose(code?: number, reason?: string): void;
+  /** A connection that fails: an error, then the close. */
+  fail(): void;
+  /** The connect time-out the app asked for. */
+  timeout: number;
 }
 
 export interface FakePlayer extends LivePlayer {
@@ -211,10 +215,11 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         rec.downloads.push(req.url);
         return fake.downloadAnswer(req.url);
       },
-      connectSocket(url, handlers) {
+      connectSocket(url, handlers, timeout) {
         const s: FakeSocket = {
           url,
           handlers,
+          timeout,
           sent: [],
           closed: false,
           open: () => handlers.onOpen?.(),
@@ -222,6 +227,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
           serverClose: (code = 1000, reason = '') => {
             s.closed = true;
             handlers.onClose?.(code, reason);
+          },
+          fail: () => {
+            handlers.onError?.({ errMsg: 'connectSocket:fail' });
+            s.serverClose(1006, '');
           },
         };
         rec.sockets.push(s);

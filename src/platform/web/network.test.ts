@@ -57,3 +57,105 @@ describe('browser requests', () => {
     await failed;
   });
 });
+
+/** Stands in for the browser's WebSocket: the test drives its events. */
+class StubSocket {
+  static CONNECTING = 0;
+  static OPEN = 1;
+  static CLOSING = 2;
+  static CLOSED = 3;
+  static made: StubSocket[] = [];
+  readyState = 0;
+  sent: string[] = [];
+  closeCalls: unknown[][] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null = null;
+  constructor(readonly url: string) {
+    if (!url.startsWith('ws')) throw new SyntaxError('bad address');
+    StubSocket.made.push(this);
+  }
+  send(t: string) {
+    this.sent.push(t);
+  }
+  close(...args: unknown[]) {
+    this.closeCalls.push(args);
+    const wasOpen = this.readyState === 1;
+    this.readyState = 3;
+    queueMicrotask(() => this.onclose?.({ code: wasOpen ? ((args[0] as number) ?? 1000) : 1006, reason: '' }));
+  }
+  serverOpen() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+}
+
+describe('browser socket', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    StubSocket.made = [];
+  });
+
+  function events() {
+    const seen: string[] = [];
+    return {
+      seen,
+      handlers: {
+        onOpen: () => seen.push('open'),
+        onMessage: (d: string) => seen.push('message ' + d),
+        onError: () => seen.push('error'),
+        onClose: (code: number) => seen.push('close ' + code),
+      },
+    };
+  }
+
+  it('reports open, frames and close, and sends only while open', async () => {
+    vi.stubGlobal('WebSocket', StubSocket);
+    const { seen, handlers } = events();
+    const task = createWebNetwork().connectSocket('ws://s/ws/chat', handlers, 60000);
+    const ws = StubSocket.made[0];
+    expect(task.send('early')).toBe(false);
+    ws.serverOpen();
+    expect(task.send('{"a":1}')).toBe(true);
+    ws.onmessage!({ data: '{"type":"message"}' });
+    task.close();
+    await Promise.resolve();
+    expect(ws.sent).toEqual(['{"a":1}']);
+    expect(ws.closeCalls).toEqual([[1000, undefined]]);
+    expect(seen).toEqual(['open', 'message {"type":"message"}', 'close 1000']);
+  });
+
+  it('gives up a connection that does not open within the time-out', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', StubSocket);
+    const { seen, handlers } = events();
+    createWebNetwork().connectSocket('ws://s/ws/chat', handlers, 60000);
+    vi.advanceTimersByTime(59999);
+    expect(StubSocket.made[0].closeCalls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(seen).toEqual(['close 1006']);
+  });
+
+  it('an opened socket is not closed by the time-out', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', StubSocket);
+    const { handlers } = events();
+    createWebNetwork().connectSocket('ws://s/ws/chat', handlers, 60000);
+    StubSocket.made[0].serverOpen();
+    vi.advanceTimersByTime(120000);
+    expect(StubSocket.made[0].closeCalls).toHaveLength(0);
+  });
+
+  it('a malformed address is reported as a failed connection, not thrown', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', StubSocket);
+    const { seen, handlers } = events();
+    const task = createWebNetwork().connectSocket('nonsense', handlers, 60000);
+    expect(task.send('x')).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(seen).toEqual(['error', 'close 1006']);
+  });
+});

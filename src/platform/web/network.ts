@@ -78,8 +78,19 @@ export function createWebNetwork(): Network {
     },
 
     connectSocket(url, handlers, timeout): SocketTask {
-      const ws = new WebSocket(url);
+      let ws: WebSocket;
+      try {
+        ws = new WebSocket(url);
+      } catch (e) {
+        // A malformed address: reported like a connection that failed, after the caller has its task.
+        setTimeout(() => {
+          handlers.onError?.(e);
+          handlers.onClose?.(1006, '');
+        }, 0);
+        return { send: () => false, close: () => {} };
+      }
       let opened = false;
+      // No answer within the time-out: give up, which the socket reports as its close.
       const timer = setTimeout(() => {
         if (!opened) ws.close();
       }, timeout);
@@ -97,11 +108,20 @@ export function createWebNetwork(): Network {
       return {
         send(text) {
           if (ws.readyState !== WebSocket.OPEN) return false;
-          ws.send(text);
-          return true;
+          try {
+            ws.send(text);
+            return true;
+          } catch {
+            return false;
+          }
         },
         close(code, reason) {
-          ws.close(code ?? 1000, reason);
+          clearTimeout(timer);
+          try {
+            ws.close(code ?? 1000, reason);
+          } catch {
+            ws.close();
+          }
         },
       };
     },

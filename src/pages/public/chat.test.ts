@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, type TestApp } from '../../testing/boot';
 import { expireTagKey } from '../../config/settings';
 import { TRANSPORT_FAILURE, type FakePlatform, type FakeSocket } from '../../platform/testing';
-import { navigateBack, navigateTo, router } from '../../platform/runtime';
+import { router } from '../../platform/runtime';
 
 const signedIn = (token = 'tok') => ({ login_token: token, [expireTagKey]: [{ key: 'login_token', expire: 0 }] });
 
@@ -156,9 +156,7 @@ describe('the socket', () => {
 
   it('leaving the page closes the socket; no reconnection, poll or card try runs afterwards', async () => {
     await openChat('?goodsId=1', { 'chat/queue/join': { code: 0, message: '进入排队', data: { id: 3 } } });
-    await navigateTo('/pages/user/collection').catch(() => {});
-    await app.settle();
-    await navigateBack();
+    await router().reLaunch('/pages/user/collection');
     await app.settle();
     expect(sock().closed).toBe(true);
     const before = fake.rec.requests.filter((r) => r.path.startsWith('chat/')).length;
@@ -498,7 +496,10 @@ describe('order card', () => {
   });
 
   it('offers nothing while the user is queued', async () => {
-    await openChat('?orderId=5', { 'chat/queue/join': { code: 0, message: '进入排队', data: { id: 1 } } });
+    await openChat('?orderId=5', {
+      'chat/queue/join': { code: 0, message: '进入排队', data: { id: 1 } },
+      'chat/queue/status': { code: 0, data: 2 },
+    });
     await tick(3000);
     expect(fake.rec.modals).toHaveLength(0);
   });
@@ -576,7 +577,10 @@ describe('images', () => {
     await openChat();
     await connect();
     fake.chosenImages = chosen;
-    fake.uploadAnswer = () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { domain: 'http://h/', path: '/u/a.png' } }) });
+    fake.uploadAnswer = () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 0, data: { domain: 'http://h/', path: '/u/a.png' } }),
+    });
     q('[data-test="image-icon"]')!.click();
     q('[data-test="image-icon"]')!.click();
     await app.settle();

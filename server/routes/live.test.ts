@@ -115,7 +115,7 @@ describe('danmu', () => {
 
   it('a repeated send with the same key makes one message', async () => {
     const payload = { roomId: 1, sessionId: 101, content: '只发一次' };
-    const h = { 'idempotency-key': 'k-1' };
+    const h = { 'idempotency-key': 'key-00000001' };
     const a = await call('POST', 'live/room/message/send', payload, token1, h);
     const b = await call('POST', 'live/room/message/send', payload, token1, h);
     expect(b).toEqual(a);

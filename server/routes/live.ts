@@ -1,8 +1,7 @@
 // Live rooms: list, detail, entering, danmu, lucky bags and check-in.
 // Tables: "liveRooms", "liveMessages", "luckyBags" (fixtures), "luckyBagJoins",
 // "liveCheckIns" and "luckyBagWins" (written by the draws).
-import type { AddressInfo } from 'node:net';
-import type { RouteModule, ServerContext } from '../app';
+import type { JsonSchema, RouteModule } from '../app';
 import { ok, fail, Refusal } from '../app';
 import type { Row } from '../db';
 import { pageOf, paging } from '../paging';
@@ -11,16 +10,39 @@ import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
 const MESSAGE_MAX = 200;
 const MESSAGE_PAGE = 50;
 
-/** The address the server is reached at, for absolute stream addresses. */
-function serverOrigin(ctx: ServerContext): string {
-  const configured = (ctx as unknown as { origin?: () => string }).origin;
-  if (typeof configured === 'function') return configured.call(ctx);
-  const a = ctx.app.server.address() as AddressInfo | string | null;
-  if (!a || typeof a === 'string') return '';
-  const wildcard = a.address === '0.0.0.0' || a.address === '::';
-  const host = wildcard ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
-  return `http://${host}:${a.port}`;
-}
+const id = (msg: string) => ({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, msg });
+const object = (properties: Record<string, unknown>, required: string[] = []): JsonSchema => ({
+  type: 'object',
+  properties,
+  required,
+});
+const roomIdQuery = object({ id: id('房间ID不正确') }, ['id']);
+const schemas = {
+  list: object({
+    page: { type: 'integer', minimum: 1, msg: '页码不正确' },
+    limit: { type: 'integer', minimum: 1, maximum: 50, msg: '条数不正确' },
+    status: { type: 'integer', enum: [1, 2], msg: '直播状态不正确' },
+    title: { type: 'string', maxLength: 50, msg: '搜索内容过长' },
+  }),
+  messages: object(
+    {
+      sessionId: id('直播场次不正确'),
+      limit: { type: 'integer', minimum: 1, maximum: MESSAGE_PAGE, msg: '条数不正确' },
+      maxId: { type: 'integer', minimum: 0, msg: 'maxId不正确' },
+    },
+    ['sessionId'],
+  ),
+  send: object(
+    {
+      roomId: id('房间ID不正确'),
+      sessionId: { type: ['integer', 'string'], maxLength: 20, msg: '直播场次不正确' },
+      content: { type: 'string', maxLength: 2000, msg: '弹幕最多200字' },
+    },
+    ['roomId', 'sessionId', 'content'],
+  ),
+  bags: object({ sessionId: id('直播场次不正确'), roomId: id('房间ID不正确') }),
+  join: object({ luckyBagId: id('福袋ID不正确') }, ['luckyBagId']),
+};
 
 /** A positive whole number sent as a number or as text, else null. */
 function wholeId(v: unknown): number | null {
@@ -52,7 +74,7 @@ const routes: RouteModule = (api, ctx) => {
   }
 
   function absolute(url: unknown): unknown {
-    return typeof url === 'string' && url.startsWith('/') ? serverOrigin(ctx) + url : url;
+    return typeof url === 'string' && url.startsWith('/') ? ctx.origin() + url : url;
   }
 
   function withOrigin(result: Row | undefined): Row | undefined {
@@ -81,7 +103,7 @@ const routes: RouteModule = (api, ctx) => {
     return wholeId(room.sessionId);
   }
 
-  api.get('live/room/list', {}, (call) => {
+  api.get('live/room/list', { schema: { querystring: schemas.list } }, (call) => {
     const { params } = call;
     const pg = paging(params, 20, 50);
     const status = params.status === undefined || params.status === '' ? null : Number(params.status);
@@ -95,15 +117,17 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId)), total: rows.length });
   });
 
-  api.get('live/room/detail', {}, (call) => ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call))));
+  api.get('live/room/detail', { schema: { querystring: roomIdQuery } }, (call) =>
+    ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call))),
+  );
 
-  api.post('live/room/enter', {}, ({ params }) => {
+  api.post('live/room/enter', { schema: { querystring: roomIdQuery } }, ({ params }) => {
     const room = findRoom(needId(params.id, '房间ID'));
     room.viewerCount = (Number(room.viewerCount) || 0) + 1;
     return ok(null);
   });
 
-  api.get('live/room/message/list', {}, ({ params }) => {
+  api.get('live/room/message/list', { schema: { querystring: schemas.messages } }, ({ params }) => {
     const sessionId = needId(params.sessionId, '直播场次');
     const limit = params.limit === undefined ? MESSAGE_PAGE : Number(params.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > MESSAGE_PAGE) return fail('条数不正确');
@@ -115,34 +139,30 @@ const routes: RouteModule = (api, ctx) => {
     return ok(picked.map((m) => ({ id: m.id, user: m.user, content: m.content, createTime: m.createTime ?? '' })));
   });
 
-  // Repeated sends under one key answer the first send's answer.
-  const sentByKey = new Map<string, Row>();
-  ctx.onReset(() => sentByKey.clear());
-
-  api.post('live/room/message/send', { auth: true }, ({ params, user, userId, req }) => {
-    const room = findRoom(needId(params.roomId, '房间ID'));
-    const session = currentSession(room);
-    if (session === null) return fail('当前无直播场次');
-    if (wholeId(params.sessionId) !== session) return fail('直播场次已结束');
-    if (typeof params.content !== 'string') return fail('请输入弹幕内容');
-    const content = params.content.trim();
-    if (!content) return fail('请输入弹幕内容');
-    if (content.length > MESSAGE_MAX) return fail('弹幕最多200字');
-    const keyHeader = req.headers['idempotency-key'];
-    const key = typeof keyHeader === 'string' && keyHeader.length <= 100 ? `${userId}:${keyHeader}` : '';
-    if (key && sentByKey.has(key)) return sentByKey.get(key);
-    const row = db.insert('liveMessages', {
-      sessionId: session,
-      roomId: room.id,
-      userId,
-      user: user.nickname || String(user.phone ?? ''),
-      content,
-      createTime: new Date(now()).toISOString(),
-    });
-    const answer = ok({ id: row.id }, '发送成功');
-    if (key) sentByKey.set(key, answer);
-    return answer;
-  });
+  // A repeated "Idempotency-Key" of the same user answers the first send.
+  api.post(
+    'live/room/message/send',
+    { auth: true, idempotent: true, schema: { body: schemas.send } },
+    ({ params, user, userId }) => {
+      const room = findRoom(needId(params.roomId, '房间ID'));
+      const session = currentSession(room);
+      if (session === null) return fail('当前无直播场次');
+      if (wholeId(params.sessionId) !== session) return fail('直播场次已结束');
+      if (typeof params.content !== 'string') return fail('请输入弹幕内容');
+      const content = params.content.trim();
+      if (!content) return fail('请输入弹幕内容');
+      if (content.length > MESSAGE_MAX) return fail('弹幕最多200字');
+      const row = db.insert('liveMessages', {
+        sessionId: session,
+        roomId: room.id,
+        userId,
+        user: user.nickname || String(user.phone ?? ''),
+        content,
+        createTime: new Date(now()).toISOString(),
+      });
+      return ok({ id: row.id }, '发送成功');
+    },
+  );
 
   function bagView(bag: Row, userId: number | null): Row {
     const joins = db.table('luckyBagJoins').filter((j) => j.luckyBagId === bag.id);
@@ -162,7 +182,7 @@ const routes: RouteModule = (api, ctx) => {
     };
   }
 
-  api.get('live/room/luckyBag/list', {}, (call) => {
+  api.get('live/room/luckyBag/list', { schema: { querystring: schemas.bags } }, (call) => {
     const { params } = call;
     const sessionId = params.sessionId === undefined || params.sessionId === '' ? null : needId(params.sessionId, '直播场次');
     const roomId = params.roomId === undefined || params.roomId === '' ? null : needId(params.roomId, '房间ID');
@@ -175,7 +195,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(bags.map((b) => bagView(b, userId)));
   });
 
-  api.post('live/room/luckyBag/join', { auth: true }, ({ params, userId }) => {
+  api.post('live/room/luckyBag/join', { auth: true, schema: { body: schemas.join } }, ({ params, userId }) => {
     const id = needId(params.luckyBagId, '福袋ID');
     drawDueBags(db, now());
     const bag = db.find('luckyBags', (b) => b.id === id);
@@ -194,7 +214,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(null, '参与成功');
   });
 
-  api.post('live/room/checkIn', { auth: true }, ({ params, userId }) => {
+  api.post('live/room/checkIn', { auth: true, schema: { querystring: roomIdQuery } }, ({ params, userId }) => {
     const room = findRoom(needId(params.id, '房间ID'));
     if (db.find('liveCheckIns', (c) => c.roomId === room.id && c.userId === userId)) return ok(null, '已签到');
     db.insert('liveCheckIns', { roomId: room.id, userId, createTime: new Date(now()).toISOString() });

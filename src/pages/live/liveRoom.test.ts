@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRANSPORT_FAILURE, type FakePlatform, type FakePlayer } from '../../platform/testing';
+import { buyPageTests, signedIn, toasts, sent } from '../money/buyTesting';
+import { router } from '../../platform/runtime';
+
+const { app, boot, vm } = buyPageTests();
+
+const S = 'http://h/streams/';
+const suffixed = (name: string, ...q: number[]) => ({
+  m3u8: { url: '', uRLList: q.map((v) => ({ protocol: 'hls', uRL: `${S}${name}_${v}.m3u8` })) },
+});
+const room = (extra: Record<string, unknown> = {}) => ({
+  id: 1,
+  title: '新品首发',
+  status: 2,
+  viewerCount: 41,
+  sessionId: 101,
+  userAvatar: '',
+  pullUrlResult: suffixed('a', 540, 720),
+  ...extra,
+});
+
+interface Open {
+  detail?: unknown;
+  query?: string;
+  storage?: Record<string, unknown>;
+  prepare?: (f: FakePlatform) => void;
+}
+
+async function open(o: Open = {}) {
+  const fake = await boot({
+    hash: '/pages/public/about',
+    storage: o.storage ?? signedIn,
+    prepare: (f) => {
+      f.answer('live/room/detail', o.detail === undefined ? { code: 0, data: room() } : (o.detail as never));
+      f.answer('live/room/enter?id=1', { code: 0 });
+      f.answer('cart/list', { code: 0, data: { data: [], total: 0 } });
+      f.answer('live/room/message/list', { code: 0, data: [] });
+      f.answer('live/room/luckyBag/list', { code: 0, data: [] });
+      o.prepare?.(f);
+    },
+  });
+  await router().navigateTo('/pages/live/liveRoom' + (o.query ?? '?id=1'));
+  await app().settle();
+  return fake;
+}
+
+const page = () => app().topPage()!;
+const text = (sel: string) => page().querySelector(`[data-test="${sel}"]`)?.textContent?.trim() ?? null;
+const tap = async (sel: string) => {
+  page().querySelector<HTMLElement>(`[data-test="${sel}"]`)!.click();
+  await app().settle();
+};
+const tick = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await app().settle();
+};
+const calls = (p: FakePlayer) => p.calls.map((c) => (c.args.length ? `${c.name}(${c.args.join(',')})` : c.name));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('room detail and stream', () => {
+  it('plays the first quality on the room view with its own kit start and the stored user id', async () => {
+    const fake = await open({ storage: { ...signedIn, userInfo: { id: 7 } } });
+    expect(fake.rec.liveInits.map((s) => s.UserUniqueID)).toEqual(['7']);
+    expect(fake.rec.players).toHaveLength(1);
+    const p = fake.rec.players[0];
+    expect(p.viewId).toBe('liveRoomPlayerView');
+    expect(calls(p)).toEqual(['setObserver', 'setRenderFillMode(1)', `setPlayUrl(${S}a_540.m3u8)`, 'play']);
+    expect(text('room-quality')).toBe('高清');
+    expect(text('room-title')).toBe('新品首发');
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['540 and 720 start at 540', { pullUrlResult: suffixed('a', 720, 540) }, '高清', `${S}a_540.m3u8`],
+    ['720 and 360 start at 720', { pullUrlResult: suffixed('a', 360, 720) }, '超清', `${S}a_720.m3u8`],
+    ['no suffix plays FLV', { pullUrlResult: { flv: { url: S + 'b.flv' }, m3u8: { url: S + 'b.m3u8' } } }, '高清', S + 'b.flv'],
+    ['an upcoming room with an address plays', { status: 1, pullUrlResult: null, pullUrl: S + 'c.m3u8' }, '高清', S + 'c.m3u8'],
+  ])('%s', async (_n, extra, label, url) => {
+    const fake = await open({ detail: { code: 0, data: room(extra) } });
+    expect(text('room-quality')).toBe(label);
+    expect(calls(fake.rec.players[0]).filter((c) => c.startsWith('setPlayUrl'))).toEqual([`setPlayUrl(${url})`]);
+    expect(text('room-placeholder')).toBeNull();
+  });
+
+  it.each<[string, Open, string]>([
+    ['a live room without address', { detail: { code: 0, data: room({ pullUrlResult: null }) } }, '暂无直播流'],
+    ['an upcoming room without address', { detail: { code: 0, data: room({ status: 1, pullUrlResult: null }) } }, '该直播未开播'],
+    ['a refusal', { detail: { code: 1, msg: '直播间不存在' } }, '直播间不存在'],
+    ['a refusal without text', { detail: { code: 1, msg: '' } }, '获取直播详情失败'],
+    ['an answer without data', { detail: { code: 0, msg: 'ok' } }, '获取直播详情失败'],
+    ['a sign-in refusal, which reaches the room', { detail: { code: 401, msg: '请先登录' } }, '请先登录'],
+    [
+      'a transport failure',
+      {
+        detail: () => {
+          throw TRANSPORT_FAILURE;
+        },
+      },
+      '请求失败',
+    ],
+    ['a body that is not JSON', { detail: 'not json{' }, '请求失败'],
+  ])('%s shows "%s" and plays nothing', async (_n, o, want) => {
+    const fake = await open(o);
+    expect(text('room-placeholder')).toBe(want);
+    expect(calls(fake.rec.players[0]).some((c) => c.startsWith('setPlayUrl'))).toBe(false);
+  });
+
+  it.each([['?id='], ['?id=12abc'], ['?id=1%2F..%2Fuser'], ['?roomId=x'], ['']])(
+    'the address %s holds no room id: "缺少房间ID", nothing asked',
+    async (query) => {
+      const fake = await open({ query });
+      expect(text('room-placeholder')).toBe('缺少房间ID');
+      expect(sent(fake, 'live/room/detail')).toEqual([]);
+    },
+  );
+
+  it('takes roomId in place of id', async () => {
+    const fake = await open({ query: '?roomId=1' });
+    expect(sent(fake, 'live/room/detail')).toEqual([{ id: '1' }]);
+  });
+
+  it('plays once when the detail comes before the player', async () => {
+    let release: () => void = () => {};
+    const fake = await open({ prepare: (f) => (f.liveInitResult = () => new Promise<void>((r) => (release = r))) });
+    expect(fake.rec.players).toHaveLength(0);
+    release();
+    await app().settle();
+    expect(calls(fake.rec.players[0]).filter((c) => c === 'play')).toHaveLength(1);
+  });
+
+  it('plays once when the player comes before the detail', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const fake = await open({ detail: () => new Promise((r) => (answer = r)) });
+    expect(calls(fake.rec.players[0])).toEqual(['setObserver', 'setRenderFillMode(1)']);
+    answer({ code: 0, data: room() });
+    await app().settle();
+    expect(calls(fake.rec.players[0]).filter((c) => c === 'play')).toHaveLength(1);
+  });
+
+  it('a failing kit start does not stop the room; a failing player creation shows its text', async () => {
+    const fake = await open({
+      prepare: (f) => {
+        f.liveInitResult = () => Promise.reject(new Error('no kit'));
+        f.liveKit.createPlayer = () => {
+          throw new Error('not supported');
+        };
+      },
+    });
+    expect(text('room-placeholder')).toBe('播放器初始化失败');
+    expect(text('room-title')).toBe('新品首发');
+    expect(sent(fake, 'live/room/message/list')).toHaveLength(1);
+  });
+
+  it('an address the kit refuses and every error it reports show "播放失败"', async () => {
+    const fake = await open({
+      prepare: (f) => {
+        const create = f.liveKit.createPlayer;
+        f.liveKit.createPlayer = (id: string) => {
+          const p = create(id) as FakePlayer;
+          p.setPlayUrl = () => {
+            throw new Error('rtmp');
+          };
+          return p;
+        };
+      },
+    });
+    expect(toasts(fake)).toEqual(['播放失败']);
+    const observer = fake.rec.players[0].observer as { onError(p: unknown, e: unknown): void };
+    observer.onError(fake.rec.players[0], { errorCode: 1, errorMsg: 'x' });
+    observer.onError(fake.rec.players[0], { errorCode: 1, errorMsg: 'x' });
+    expect(toasts(fake)).toEqual(['播放失败', '播放失败', '播放失败']);
+    expect(text('room-placeholder')).toBeNull();
+  });
+});
+
+describe('quality switch', () => {
+  it('cycles 540, 720, then stays when 360 has no address', async () => {
+    const fake = await open();
+    await tap('room-quality');
+    expect(text('room-quality')).toBe('超清');
+    await tap('room-quality');
+    expect(text('room-quality')).toBe('超清');
+    expect(calls(fake.rec.players[0]).slice(4)).toEqual([`setPlayUrl(${S}a_720.m3u8)`, 'play']);
+  });
+
+  it('before the detail arrives reads "标清" and a tap changes nothing', async () => {
+    const fake = await open({ detail: () => new Promise(() => {}) });
+    await tap('room-quality');
+    expect(text('room-quality')).toBe('标清');
+    expect(calls(fake.rec.players[0])).toEqual(['setObserver', 'setRenderFillMode(1)']);
+  });
+
+  it('a switch the kit refuses keeps the new choice and says so', async () => {
+    const fake = await open();
+    fake.rec.players[0].setPlayUrl = () => {
+      throw new Error('x');
+    };
+    await tap('room-quality');
+    expect(toasts(fake)).toEqual(['切换清晰度失败']);
+    expect([vm().currentQuality, vm().playUrl]).toEqual([720, `${S}a_720.m3u8`]);
+  });
+});
+
+describe('viewers, cart badge and avatar', () => {
+  it.each([
+    ['a missing count', { viewerCount: undefined }, { code: 0 }, '0', '1'],
+    ['a count that is no number', { viewerCount: 'abc' }, { code: 1, msg: 'x' }, '0', '1'],
+    ['999', { viewerCount: 999 }, { code: 0 }, '999', '1.0K'],
+    ['9999', { viewerCount: 9999 }, { code: 0 }, '10.0K', '10.0K'],
+  ])('%s reads %s, then %s once entered', async (_n, extra, enter, before, after) => {
+    let answer: (v: unknown) => void = () => {};
+    await open({
+      detail: { code: 0, data: room(extra) },
+      prepare: (f) => f.answer('live/room/enter?id=1', () => new Promise((r) => (answer = r))),
+    });
+    expect(text('room-viewers')).toBe(before + ' 人观看');
+    answer(enter);
+    await app().settle();
+    expect(text('room-viewers')).toBe(after + ' 人观看');
+  });
+
+  it('a failed entering call still counts the viewer', async () => {
+    await open({
+      prepare: (f) =>
+        f.answer('live/room/enter?id=1', () => {
+          throw TRANSPORT_FAILURE;
+        }),
+    });
+    expect(text('room-viewers')).toBe('42 人观看');
+  });
+
+  it.each([
+    [0, null],
+    [5, '5'],
+    [100, '99+'],
+  ])('a cart of %s rows shows %s', async (total, want) => {
+    await open({ prepare: (f) => f.answer('cart/list', { code: 0, data: { total } }) });
+    expect(text('room-cart-badge')).toBe(want);
+  });
+
+  it.each([
+    ['uploads/a.png', '/static/logo.png'],
+    ['{"path":"uploads/a.png"}', 'http://localhost/uploads/a.png'],
+  ])('the avatar %s shows %s, and the logo after a load failure', async (avatar, want) => {
+    await open({ detail: { code: 0, data: room({ userAvatar: avatar }) } });
+    const img = page().querySelector<HTMLImageElement>('.room-head__avatar')!;
+    expect(img.getAttribute('src')).toBe(want);
+    img.dispatchEvent(new Event('error'));
+    await app().settle();
+    expect(img.getAttribute('src')).toBe('/static/logo.png');
+  });
+});
+
+describe('hiding, leaving and unloading', () => {
+  it('hiding releases the player and clears the mini float; the polls go on; showing refreshes the badge', async () => {
+    const fake = await open();
+    app().store.commit('live/SET_MINI_LIVE', { roomId: 1, title: 't', playUrl: 'u', coverUrl: '' });
+    await router().navigateTo('/pages/public/about');
+    await app().settle();
+    expect(calls(fake.rec.players[0]).slice(-2)).toEqual(['stop', 'release']);
+    expect(app().store.getters.miniLive).toBeNull();
+    const polls = sent(fake, 'live/room/message/list').length;
+    await tick(5000);
+    expect(sent(fake, 'live/room/message/list').length).toBe(polls + 1);
+    const carts = sent(fake, 'cart/list').length;
+    await router().navigateBack();
+    await app().settle();
+    expect(sent(fake, 'cart/list').length).toBe(carts + 1);
+    await vm().onPlayerLoad();
+    expect(fake.rec.players).toHaveLength(2);
+    expect(calls(fake.rec.players[1]).filter((c) => c.startsWith('setPlayUrl'))).toEqual([`setPlayUrl(${S}a_540.m3u8)`]);
+  });
+
+  it('the back button releases the player, then switches to the live tab', async () => {
+    const fake = await open({ prepare: (f) => f.answer('live/room/list', { code: 0, data: { data: [] } }) });
+    let releasedBeforeLeaving = false;
+    const p = fake.rec.players[0];
+    const release = p.release;
+    p.release = () => {
+      releasedBeforeLeaving = router().top!.route === 'pages/live/liveRoom';
+      release();
+    };
+    await tap('room-back');
+    expect(releasedBeforeLeaving).toBe(true);
+    expect(router().top!.route).toBe('pages/live/live');
+    expect(router().stack.some((e) => e.route === 'pages/live/liveRoom')).toBe(false);
+  });
+
+  it('unloading stops both polls and keeps no player', async () => {
+    const fake = await open({ prepare: (f) => f.answer('live/room/list', { code: 0, data: { data: [] } }) });
+    await tap('room-back');
+    const n = fake.rec.requests.length;
+    await tick(20000);
+    expect(fake.rec.requests.length).toBe(n);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,97 @@
+// Danmu of the live room: the list, its 5000 ms poll, the input bar and sending.
+import { defineComponent } from 'vue';
+import { roomBase } from './roomBase';
+import { danmuMaxId, DANMU_MAX_LENGTH, mergeDanmu, toDanmu, type DanmuMessage } from '../../../utils/live/danmu';
+import { errorText } from '../../../utils/errorText';
+import { idempotencyHeaders, newIdempotencyKey } from '../../../utils/idempotency';
+
+export const DANMU_POLL_MS = 5000;
+
+export const danmuMixin = defineComponent({
+  mixins: [roomBase],
+  data() {
+    return {
+      danmuList: [] as DanmuMessage[],
+      danmuInputVisible: false,
+      danmuInputText: '',
+      danmuPollTimer: null as ReturnType<typeof setInterval> | null,
+      danmuSending: false,
+      /** One key per text being sent: a retry after a lost answer sends it once. */
+      danmuSendKey: '',
+      danmuSendKeyText: '',
+    };
+  },
+  methods: {
+    async fetchDanmuList(maxId?: number) {
+      if (!this.hasSession()) return;
+      const data: Record<string, unknown> = { sessionId: this.detail.sessionId, limit: 50 };
+      if (maxId) data.maxId = maxId;
+      try {
+        const res = await this.liveRoomRequest('live/room/message/list', 'GET', data);
+        if (!this.roomAlive || res.code !== 0 || !Array.isArray(res.data)) return;
+        const rows = toDanmu(res.data);
+        this.danmuList = maxId ? mergeDanmu(this.danmuList, rows) : rows;
+      } catch {
+        // The list keeps what it had.
+      }
+    },
+    startDanmuPoll() {
+      if (this.danmuPollTimer !== null || !this.hasSession()) return;
+      this.danmuPollTimer = setInterval(() => void this.fetchDanmuList(danmuMaxId(this.danmuList)), DANMU_POLL_MS);
+    },
+    stopDanmuPoll() {
+      if (this.danmuPollTimer !== null) clearInterval(this.danmuPollTimer);
+      this.danmuPollTimer = null;
+    },
+    showDanmuInput() {
+      if (!this.requireSignIn()) return;
+      if (!this.hasSession()) {
+        this.toast('当前无直播场次');
+        return;
+      }
+      this.danmuInputText = '';
+      this.danmuInputVisible = true;
+    },
+    closeDanmuInput() {
+      this.danmuInputVisible = false;
+      this.danmuInputText = '';
+    },
+    async sendDanmu() {
+      if (this.danmuSending) return;
+      const content = this.danmuInputText.trim();
+      if (!content) {
+        this.toast('请输入弹幕内容');
+        return;
+      }
+      if (content.length > DANMU_MAX_LENGTH) {
+        this.toast('弹幕最多200字');
+        return;
+      }
+      if (this.danmuSendKeyText !== content || !this.danmuSendKey) {
+        this.danmuSendKey = newIdempotencyKey();
+        this.danmuSendKeyText = content;
+      }
+      this.danmuSending = true;
+      try {
+        const res = await this.liveRoomRequest(
+          'live/room/message/send',
+          'POST',
+          { roomId: this.roomIdNumber(), sessionId: this.detail.sessionId, content },
+          idempotencyHeaders(this.danmuSendKey),
+        );
+        if (res.code === 0) {
+          this.danmuSendKey = '';
+          if (!this.roomAlive) return;
+          this.closeDanmuInput();
+          void this.fetchDanmuList();
+        } else {
+          this.toast(res.msg || '发送失败');
+        }
+      } catch (e) {
+        this.toast(errorText(e) || '发送失败');
+      } finally {
+        this.danmuSending = false;
+      }
+    },
+  },
+});

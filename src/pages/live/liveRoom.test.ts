@@ -1,73 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRANSPORT_FAILURE, type FakePlatform, type FakePlayer } from '../../platform/testing';
-import { buyPageTests, signedIn, toasts, sent } from '../money/buyTesting';
+import { describe, expect, it, vi } from 'vitest';
+import { TRANSPORT_FAILURE, type FakePlayer } from '../../platform/testing';
+import { toasts, sent } from '../money/buyTesting';
 import { router } from '../../platform/runtime';
+import { calls, room, roomPageTests, S, suffixed, type Open } from './room/roomTesting';
 
-const { app, boot, vm } = buyPageTests();
+vi.mock('vant/es/swipe/style/index.mjs', () => ({}));
+vi.mock('vant/es/swipe-item/style/index.mjs', () => ({}));
 
-const S = 'http://h/streams/';
-const suffixed = (name: string, ...q: number[]) => ({
-  m3u8: { url: '', uRLList: q.map((v) => ({ protocol: 'hls', uRL: `${S}${name}_${v}.m3u8` })) },
-});
-const room = (extra: Record<string, unknown> = {}) => ({
-  id: 1,
-  title: '新品首发',
-  status: 2,
-  viewerCount: 41,
-  sessionId: 101,
-  userAvatar: '',
-  pullUrlResult: suffixed('a', 540, 720),
-  ...extra,
-});
-
-interface Open {
-  detail?: unknown;
-  query?: string;
-  storage?: Record<string, unknown>;
-  prepare?: (f: FakePlatform) => void;
-}
-
-async function open(o: Open = {}) {
-  const fake = await boot({
-    hash: '/pages/public/about',
-    storage: o.storage ?? signedIn,
-    prepare: (f) => {
-      f.answer('live/room/detail', o.detail === undefined ? { code: 0, data: room() } : (o.detail as never));
-      f.answer('live/room/enter?id=1', { code: 0 });
-      f.answer('cart/list', { code: 0, data: { data: [], total: 0 } });
-      f.answer('live/room/message/list', { code: 0, data: [] });
-      f.answer('live/room/luckyBag/list', { code: 0, data: [] });
-      o.prepare?.(f);
-    },
-  });
-  await router().navigateTo('/pages/live/liveRoom' + (o.query ?? '?id=1'));
-  await app().settle();
-  return fake;
-}
-
-const page = () => app().topPage()!;
-const text = (sel: string) => page().querySelector(`[data-test="${sel}"]`)?.textContent?.trim() ?? null;
-const tap = async (sel: string) => {
-  page().querySelector<HTMLElement>(`[data-test="${sel}"]`)!.click();
-  await app().settle();
-};
-const tick = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app().settle();
-};
-const calls = (p: FakePlayer) => p.calls.map((c) => (c.args.length ? `${c.name}(${c.args.join(',')})` : c.name));
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const { app, vm, open, page, text, tap, tick } = roomPageTests();
 
 describe('room detail and stream', () => {
   it('plays the first quality on the room view with its own kit start and the stored user id', async () => {
     const fake = await open({ storage: { ...signedIn, userInfo: { id: 7 } } });
-    expect(fake.rec.liveInits.map((s) => s.UserUniqueID)).toEqual(['7']);
+    // The main context started at launch; the room starts its own again.
+    expect(fake.rec.liveInits.map((s) => s.UserUniqueID)).toEqual(['7', '7']);
     expect(fake.rec.players).toHaveLength(1);
     const p = fake.rec.players[0];
     expect(p.viewId).toBe('liveRoomPlayerView');
@@ -93,7 +39,7 @@ describe('room detail and stream', () => {
     ['an upcoming room without address', { detail: { code: 0, data: room({ status: 1, pullUrlResult: null }) } }, '该直播未开播'],
     ['a refusal', { detail: { code: 1, msg: '直播间不存在' } }, '直播间不存在'],
     ['a refusal without text', { detail: { code: 1, msg: '' } }, '获取直播详情失败'],
-    ['an answer without data', { detail: { code: 0, msg: 'ok' } }, '获取直播详情失败'],
+    ['a success without data, not its success text', { detail: { code: 0, msg: 'ok' } }, '获取直播详情失败'],
     ['a sign-in refusal, which reaches the room', { detail: { code: 401, msg: '请先登录' } }, '请先登录'],
     [
       'a transport failure',
@@ -212,7 +158,7 @@ describe('viewers, cart badge and avatar', () => {
     ['a missing count', { viewerCount: undefined }, { code: 0 }, '0', '1'],
     ['a count that is no number', { viewerCount: 'abc' }, { code: 1, msg: 'x' }, '0', '1'],
     ['999', { viewerCount: 999 }, { code: 0 }, '999', '1.0K'],
-    ['9999', { viewerCount: 9999 }, { code: 0 }, '10.0K', '10.0K'],
+    ['9999', { viewerCount: 9999 }, { code: 0 }, '10.0K', '1.0W'],
   ])('%s reads %s, then %s once entered', async (_n, extra, enter, before, after) => {
     let answer: (v: unknown) => void = () => {};
     await open({

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlayer } from '../../platform/testing';
-import { toasts, sent } from '../money/buyTesting';
+import { signedIn, toasts, sent } from '../money/buyTesting';
 import { router } from '../../platform/runtime';
 import { calls, room, roomPageTests, S, suffixed, type Open } from './room/roomTesting';
-
-vi.mock('vant/es/swipe/style/index.mjs', () => ({}));
-vi.mock('vant/es/swipe-item/style/index.mjs', () => ({}));
 
 const { app, vm, open, page, text, tap, tick } = roomPageTests();
 

@@ -90,9 +90,7 @@ describe('room detail and stream', () => {
     const fake = await open({
       prepare: (f) => {
         f.liveInitResult = () => Promise.reject(new Error('no kit'));
-        f.liveKit.createPlayer = () => {
-          throw new Error('not supported');
-        };
+        f.liveCreateResult = () => Promise.reject(new Error('not supported'));
       },
     });
     expect(text('room-placeholder')).toBe('播放器初始化失败');
@@ -104,19 +102,17 @@ describe('room detail and stream', () => {
     const fake = await open({
       prepare: (f) => {
         const create = f.liveKit.createPlayer;
-        f.liveKit.createPlayer = (id: string) => {
-          const p = create(id) as FakePlayer;
-          p.setPlayUrl = () => {
-            throw new Error('rtmp');
-          };
+        f.liveKit.createPlayer = async (id: string) => {
+          const p = (await create(id)) as FakePlayer;
+          p.throwOn.setPlayUrl = new Error('rtmp');
           return p;
         };
       },
     });
     expect(toasts(fake)).toEqual(['播放失败']);
-    const observer = fake.rec.players[0].observer as { onError(p: unknown, e: unknown): void };
-    observer.onError(fake.rec.players[0], { errorCode: 1, errorMsg: 'x' });
-    observer.onError(fake.rec.players[0], { errorCode: 1, errorMsg: 'x' });
+    const p = fake.rec.players[0];
+    p.emit('onError', { errorCode: -100002, errorMsg: 'x' });
+    p.emit('onError', { errorCode: -301, errorMsg: 'y' });
     expect(toasts(fake)).toEqual(['播放失败', '播放失败', '播放失败']);
     expect(text('room-placeholder')).toBeNull();
   });

@@ -73,23 +73,66 @@ describe('favourites', () => {
     expect(status()).toBe('没有更多数据了');
   });
 
-  it('removing from a full first page lowers the count without a reload, and paging on misses no row', async () => {
+  it('removing from a full first page lowers the count, takes the row that moved up, and one more page reaches the end', async () => {
     const server = favServer(12);
     const fake = await open(server);
     expect(cards()).toHaveLength(10);
     expect(count()).toBe('我的收藏 · 12 件商品');
-    await removeAt(9);
+    await removeAt(0);
     expect(fake.rec.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要取消收藏吗？' });
     expect(fake.rec.toasts.map((t) => t.title)).toEqual(['取消成功']);
-    expect(cards()).toHaveLength(9);
     expect(count()).toBe('我的收藏 · 11 件商品');
-    expect(lists()).toEqual([1]);
+    // The kept cards stay; the 11th row of the server fills the first page again.
+    expect(names()).toEqual(server.rows.slice(0, 10).map((r) => r.goods_name));
+    expect(status()).toBe('上拉显示更多');
     expect(router().top!.route).toBe('pages/user/collection');
-    await reachBottom();
     await reachBottom();
     expect(names()).toEqual(server.rows.map((r) => r.goods_name));
     expect(new Set(names()).size).toBe(11);
     expect(status()).toBe('没有更多数据了');
+    expect(lists()).toEqual([1, 1, 2]);
+  });
+
+  it('removing when every row is shown asks for nothing more', async () => {
+    const server = favServer(10);
+    await open(server);
+    await reachBottom();
+    expect(status()).toBe('没有更多数据了');
+    await removeAt(3);
+    await reachBottom();
+    expect(names()).toEqual(server.rows.map((r) => r.goods_name));
+    expect(count()).toBe('我的收藏 · 9 件商品');
+    expect(lists()).toEqual([1, 2]);
+  });
+
+  it('removals and a page asked for together leave every row once, in order', async () => {
+    const server = favServer(25);
+    const fake = await open(server);
+    // Both hearts tapped before any answer, then the bottom reached.
+    cards()[0].querySelector<HTMLElement>('[data-test="collect-remove"]')!.click();
+    cards()[1].querySelector<HTMLElement>('[data-test="collect-remove"]')!.click();
+    router().pageScroll(router().top!, 1000, true);
+    await app.settle();
+    await reachBottom();
+    await reachBottom();
+    expect(fake.rec.toasts.map((t) => t.title)).toEqual(['取消成功', '取消成功']);
+    expect(names()).toEqual(server.rows.map((r) => r.goods_name));
+    expect(server.rows).toHaveLength(23);
+    expect(count()).toBe('我的收藏 · 23 件商品');
+    expect(status()).toBe('没有更多数据了');
+  });
+
+  it('a double tap on a heart asks once and removes once', async () => {
+    const server = favServer(3);
+    const fake = await open(server);
+    const heart = cards()[0].querySelector<HTMLElement>('[data-test="collect-remove"]')!;
+    heart.click();
+    heart.click();
+    await app.settle();
+    expect(fake.rec.modals).toHaveLength(1);
+    expect(fake.rec.requests.filter((r) => r.path === 'userCollect/remove')).toHaveLength(1);
+    expect(count()).toBe('我的收藏 · 2 件商品');
+    expect(names()).toEqual(['鞋2', '鞋3']);
   });
 
   it('a declined dialog or a refused removal keeps the card', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, startE2E, type E2E } from './harness';
+import { ANDROID_UA, hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
 
 const SMS_CODE = '123456';
 const CONSENT = 'app_permission_dialog_shown';
@@ -247,6 +247,100 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       expect(await page.locator('.app-loading:visible').count()).toBe(0);
       await page.click(at('[data-submit]'));
       await onTop(page, 'pages/index/index');
+    });
+  });
+  describe('favourites after a removal', () => {
+    it('with 12 favourites, removing the first keeps 10 cards and scrolling reaches the 11th', async () => {
+      const goods = (await env.table<{ id: number }>('goods')).slice(0, 12);
+      const others = (await env.table<{ user_id: number }>('favourites')).filter((f) => f.user_id !== 1);
+      const mine = goods.map((g, i) => ({
+        id: 500 + i,
+        user_id: 1,
+        goods_id: g.id,
+        create_time: `2026-12-${String(28 - i).padStart(2, '0')} 10:00:00`,
+      }));
+      await env.post('/__test/table/favourites', [...others, ...mine]);
+      const { page } = await env.newPage({ storage: signedInStorage(await env.login()) });
+      await page.goto(env.baseUrl + '/#/pages/user/collection');
+      const c = (sel: string) => inTop('pages/user/collection', sel);
+      const cards = page.locator(c('[data-test="collect-item"]'));
+      await expect.poll(() => cards.count()).toBe(10);
+      await expect(page.textContent(c('[data-test="collect-count"]'))).resolves.toBe('我的收藏 · 12 件商品');
+
+      await cards.first().locator('[data-test="collect-remove"]').click();
+      await page.locator('.app-modal').getByRole('button', { name: '确定' }).click();
+      await toast(page, '取消成功');
+      await expect(page.textContent(c('[data-test="collect-count"]'))).resolves.toBe('我的收藏 · 11 件商品');
+      await expect.poll(() => cards.count()).toBe(10);
+
+      // Scrolling as a finger would, until the end of the list shows.
+      await page.mouse.move(195, 500);
+      for (let i = 0; i < 6 && (await page.locator(c('.load-more')).getAttribute('data-status')) !== 'nomore'; i++) {
+        await page.mouse.wheel(0, 3000);
+        await page.waitForTimeout(300);
+      }
+      await page.waitForSelector(c('.load-more:has-text("没有更多数据了")'));
+      expect(await cards.count()).toBe(11);
+      const names = await page.locator(c('.collect__name')).allTextContents();
+      expect(new Set(names).size).toBe(11);
+      await env.shot(page, 'shell-fixes-favourites-end');
+    });
+  });
+
+  describe('search words from a link', () => {
+    it('decodes the keywords once and finds the goods', async () => {
+      const { page } = await env.newPage();
+      await page.goto(env.baseUrl + '/#/pages/index/search?keywords=%E7%96%BE%E9%A3%8E');
+      const s = (sel: string) => inTop('pages/index/search', sel);
+      await onTop(page, 'pages/index/search');
+      await expect.poll(() => page.locator(s('[data-test="result"]')).count()).toBeGreaterThan(0);
+      expect(await page.inputValue(s('input'))).toBe('疾风');
+      for (const name of await page.locator(s('[data-test="result"]')).allTextContents()) expect(name).toContain('疾风');
+      await env.shot(page, 'shell-fixes-search-link');
+    });
+
+    it('keeps a malformed escape as it stands', async () => {
+      const { page } = await env.newPage();
+      const searched = page.waitForRequest((r) => r.url().includes('/api/index/search'));
+      await page.goto(env.baseUrl + '/#/pages/index/search?keywords=%E7%96');
+      await onTop(page, 'pages/index/search');
+      expect(JSON.parse((await searched).postData() ?? '{}').keywords).toBe('%E7%96');
+      expect(await page.inputValue(inTop('pages/index/search', 'input'))).toBe('%E7%96');
+      await page.waitForSelector(inTop('pages/index/search', '.load-more:has-text("没有更多数据了")'));
+    });
+  });
+
+  describe('the mini live float over its video', () => {
+    it('a tap on the footer or the "LIVE" tag opens nothing; a tap elsewhere on the card opens the room', async () => {
+      const { page } = await env.newPage();
+      await page.goto(env.baseUrl + '/#/pages/index/index');
+      await onTop(page, 'pages/index/index');
+      await page.evaluate(
+        (r) => {
+          const host = [...document.querySelectorAll('*')].find(
+            (e) => (e as { __vue_app__?: unknown }).__vue_app__,
+          ) as unknown as {
+            __vue_app__: { config: { globalProperties: { $store: { commit(t: string, p: unknown): void } } } };
+          };
+          host.__vue_app__.config.globalProperties.$store.commit('live/SET_MINI_LIVE', r);
+        },
+        { roomId: 7, title: '疾风新品首发', playUrl: env.baseUrl + '/static/none.m3u8', coverUrl: '' },
+      );
+      const float = page.locator('[data-route="pages/index/index"] [data-mini-live]');
+      await float.locator('video').waitFor();
+      await env.shot(page, 'shell-fixes-float-video');
+
+      for (const part of ['.live-mini-float__footer', '.live-mini-float__title', '.live-mini-float__tag']) {
+        await float.locator(part).click();
+        await page.waitForTimeout(300);
+        expect(page.url()).toContain('#/pages/index/index');
+        expect(await float.count()).toBe(1);
+      }
+
+      const box = (await float.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.45);
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/live/liveRoom?id=7'));
+      expect(await page.locator('[data-mini-live]').count()).toBe(0);
     });
   });
 });

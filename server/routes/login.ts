@@ -23,7 +23,7 @@ interface SentCode {
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The SMS codes sent, one per phone and type; a new send replaces the old code. */
-class SmsCodes {
+export class SmsCodes {
   private sent = new Map<string, SentCode>();
   constructor(private ctx: ServerContext) {}
 
@@ -56,6 +56,20 @@ class SmsCodes {
   }
 }
 
+const codesByServer = new WeakMap<ServerContext, SmsCodes>();
+
+/** The SMS codes of one server, shared by every route module that checks a code. */
+export function smsCodes(ctx: ServerContext): SmsCodes {
+  let codes = codesByServer.get(ctx);
+  if (!codes) {
+    const made = new SmsCodes(ctx);
+    ctx.onReset(() => made.clear());
+    codesByServer.set(ctx, made);
+    codes = made;
+  }
+  return codes;
+}
+
 function newInviteCode(ctx: ServerContext): string {
   const taken = new Set(ctx.db.table('users').map((u) => String(u.inviteCode ?? '').toUpperCase()));
   for (;;) {
@@ -64,7 +78,7 @@ function newInviteCode(ctx: ServerContext): string {
   }
 }
 
-function findByInviteCode(ctx: ServerContext, code: string): Row | undefined {
+export function findByInviteCode(ctx: ServerContext, code: string): Row | undefined {
   const want = code.toUpperCase();
   return ctx.db.find('users', (u) => typeof u.inviteCode === 'string' && u.inviteCode.toUpperCase() === want);
 }
@@ -88,8 +102,7 @@ function phoneOf(params: Record<string, unknown>): string {
 }
 
 const routes: RouteModule = (api, ctx) => {
-  const codes = new SmsCodes(ctx);
-  ctx.onReset(() => codes.clear());
+  const codes = smsCodes(ctx);
 
   api.post('common/sendMsg', {}, ({ params }) => {
     const phone = phoneOf(params);

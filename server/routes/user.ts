@@ -1,9 +1,59 @@
 import type { RouteModule } from '../app';
-import { ok } from '../app';
-import { publicUser } from '../auth';
+import { ok, Refusal } from '../app';
+import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../auth';
+import type { Row } from '../db';
 import type { OrderRow } from '../domain/orders';
+import { findByInviteCode, smsCodes } from './login';
 
-const routes: RouteModule = (api, { db }) => {
+export const NICKNAME_MAX = 20;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 32;
+const AVATAR_MAX = 500;
+const INVITE_CODE_MAX = 32;
+
+/** A row of "uploads": a file path the upload issued to one user. */
+export interface UploadRow {
+  path: string;
+  userId: number;
+  [extra: string]: unknown;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function textField(params: Record<string, unknown>, name: string, label: string): string | undefined {
+  const v = params[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return String(v);
+  if (!isText(v)) throw new Refusal(label + '格式不正确');
+  return v;
+}
+
+/** A calendar date "YYYY-MM-DD" that exists and is not after today. */
+function validBirthday(v: string, now: number): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false;
+  return y >= 1900 && date.getTime() <= now;
+}
+
+/** The stored avatar form {type, path} of an upload, when the text is one. */
+function parseStoredAvatar(text: string): { type: string; path: string } | null {
+  try {
+    const v = JSON.parse(text) as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+    const { type, path } = v as Record<string, unknown>;
+    return isText(type) && isText(path) && path !== '' ? { type, path } : null;
+  } catch {
+    return null;
+  }
+}
+
+const routes: RouteModule = (api, ctx) => {
+  const { db } = ctx;
+  const codes = smsCodes(ctx);
+
   api.get('user/info', { auth: true }, ({ user }) => ok({ userInfo: publicUser(user) }));
 
   // The user centre: the record and the order counters.
@@ -20,6 +70,83 @@ const routes: RouteModule = (api, { db }) => {
         refund: count((o) => o.refundStatus === 2),
       },
     });
+  });
+
+  // The profile: fields missing from the body keep their values; all checks pass before anything changes.
+  api.post('user/update', { auth: true }, ({ params, user, userId, req }) => {
+    const change: Row = {};
+    const nickname = textField(params, 'nickname', '昵称');
+    if (nickname !== undefined) {
+      if (nickname === '') throw new Refusal('昵称不能为空');
+      if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
+      change.nickname = nickname;
+    }
+    if (params.sex !== undefined && params.sex !== null && params.sex !== '') {
+      const sex = Number(params.sex);
+      if (![0, 1, 2].includes(sex) || (typeof params.sex !== 'number' && typeof params.sex !== 'string')) {
+        throw new Refusal('性别不正确');
+      }
+      change.sex = sex;
+    }
+    const birthday = textField(params, 'birthday', '生日');
+    if (birthday !== undefined) {
+      if (birthday !== '' && !validBirthday(birthday, ctx.now())) throw new Refusal('生日不正确');
+      change.birthday = birthday;
+    }
+    const avatar = textField(params, 'avatar', '头像');
+    if (avatar !== undefined && avatar !== user.avatar) {
+      const stored = avatar.length <= AVATAR_MAX ? parseStoredAvatar(avatar) : null;
+      const issued =
+        stored && db.find<UploadRow>('uploads', (u) => u.path === stored.path && Number(u.userId) === userId);
+      if (!stored || !issued) throw new Refusal('头像无效，请重新上传');
+      const domain = `${req.protocol}://${req.headers.host ?? `${ctx.settings.host}:${ctx.settings.port}`}`;
+      change.avatar = JSON.stringify({ type: stored.type, path: stored.path });
+      change.showAvatar = domain + '/' + stored.path.replace(/^\/+/, '');
+    }
+    Object.assign(user, change);
+    return ok({ userInfo: publicUser(user) }, '修改成功');
+  });
+
+  api.post('user/changePassword', { auth: true }, ({ params, user }) => {
+    const oldPwd = params.oldPwd;
+    const newPwd = params.newPwd;
+    const rePwd = params.rePwd;
+    if (!isText(oldPwd) || oldPwd === '') throw new Refusal('请输入旧密码');
+    if (!isText(newPwd) || newPwd === '') throw new Refusal('请输入新密码');
+    if (newPwd !== rePwd) throw new Refusal('两次密码不一致');
+    if (newPwd.length < PASSWORD_MIN) throw new Refusal(`密码至少${PASSWORD_MIN}位`);
+    if (newPwd.length > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
+    if (!checkPassword(oldPwd, user.passwordHash)) throw new Refusal('旧密码不正确');
+    user.passwordHash = hashPassword(newPwd);
+    return ok(null, '修改成功');
+  });
+
+  // The account is the token's; the code was sent to the new number and is used up here.
+  api.post('user/changePhone', { auth: true }, ({ params, user }) => {
+    const oldPhone = isText(params.oldPhone) ? params.oldPhone.trim() : '';
+    const newPhone = isText(params.newPhone) ? params.newPhone : '';
+    if (params.type !== undefined && params.type !== 'bind_sms_code') throw new Refusal('验证码类型错误');
+    if (!oldPhone || oldPhone !== user.phone) throw new Refusal('原手机号不正确');
+    if (!isPhone(newPhone)) throw new Refusal('请输入正确的新手机号');
+    if (newPhone === user.phone) throw new Refusal('新手机号不能与当前手机号相同');
+    if (findUserByPhone(db, newPhone)) throw new Refusal('该手机号已被绑定');
+    if (!isText(params.code) || params.code === '') throw new Refusal('请输入验证码');
+    codes.consume(newPhone, 'bind_sms_code', params.code);
+    user.phone = newPhone;
+    return ok(null, '更换成功');
+  });
+
+  // Binds the inviter once; unknown codes and one's own are refused.
+  api.post('user/bindInviteCode', { auth: true }, ({ params, user }) => {
+    const code = isText(params.inviteCode) ? params.inviteCode.trim() : '';
+    if (!code) throw new Refusal('请输入邀请码');
+    if (code.length > INVITE_CODE_MAX) throw new Refusal('邀请码不存在');
+    if (Number(user.invitedBy) > 0) throw new Refusal('已绑定邀请码，不可重复绑定');
+    const inviter = findByInviteCode(ctx, code);
+    if (!inviter) throw new Refusal('邀请码不存在');
+    if (inviter.id === user.id) throw new Refusal('不能绑定自己的邀请码');
+    user.invitedBy = inviter.id;
+    return ok(null, '绑定成功');
   });
 };
 

@@ -50,7 +50,8 @@ export function boot(opts: BootOptions): Booted {
   // 4. the store reads the sign-in state
   const store = createAppStore(storage, kit);
   // 5. the REST client
-  const apiRequest = createApiRequest({ getToken: () => store.state.app.token, onRefused: createRefusedHandler(store) });
+  const onRefused = createRefusedHandler(store);
+  const apiRequest = createApiRequest({ getToken: () => store.state.app.token, onRefused });
   // 6. the page runtime and its routes
   const router = new Router({
     loaders: pageLoaders,
@@ -64,7 +65,7 @@ export function boot(opts: BootOptions): Booted {
   setRouter(router);
   // 7. the catalogue and $tool
   const api = createCatalogue(apiRequest, apiBaseUrl);
-  setAppContext({ store, api, apiRequest, storage, kit });
+  setAppContext({ store, api, apiRequest, storage, kit, onRefused });
 
   // 8. the app, with its services on every page
   const app = createApp(RootApp, { router, nativeFactory: nativePageApp(store) });

@@ -11,6 +11,8 @@ export interface AppContext {
   apiRequest: ApiRequest;
   storage: ExpiringStorage;
   kit: LiveKitStarter;
+  /** The sign-in-refused handler, for answers that do not come through the REST client (uploads). */
+  onRefused: () => void;
 }
 
 let ctx: AppContext | null = null;

@@ -11,7 +11,8 @@ describe('help articles and legal pages', () => {
   beforeEach(async () => {
     await app.inject({ method: 'POST', url: '/__test/reset' });
   });
-  const get = async (url: string) => (await app.inject({ method: 'GET', url: '/api/' + url, headers: { host: 'shop.test' } })).json();
+  const get = async (url: string) =>
+    (await app.inject({ method: 'GET', url: '/api/' + url, headers: { host: 'shop.test' } })).json();
 
   it('lists hot questions without a category, at most num, and a category’s articles with one', async () => {
     const hot = await get('index/getArticleList?num=10');

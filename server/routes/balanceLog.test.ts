@@ -37,7 +37,15 @@ describe('balance log', () => {
 
   it('an order paid from the balance shows as spending, in the list and the totals', async () => {
     const orders = (await app.inject({ method: 'GET', url: '/__test/table/orders' })).json().data;
-    const paid = { ...orders[0], id: 9001, userId: 1, payType: 'balance', payStatus: 2, payPrice: '99.00', payTime: '2026-12-30 10:00:00' };
+    const paid = {
+      ...orders[0],
+      id: 9001,
+      userId: 1,
+      payType: 'balance',
+      payStatus: 2,
+      payPrice: '99.00',
+      payTime: '2026-12-30 10:00:00',
+    };
     await app.inject({ method: 'POST', url: '/__test/table/orders', payload: [...orders, paid] });
     const first = (await get('balanceLog/index?page=1&limit=10&type=0')).data.data[0];
     expect(first).toMatchObject({ type: 1, balance: '-99.00', createTime: '2026-12-30 10:00:00' });
@@ -48,7 +56,8 @@ describe('balance log', () => {
     const spend = (await get('balanceLog/index?page=1&limit=100&type=1')).data.data;
     expect(spend.every((r: { type: number }) => r.type === 1)).toBe(true);
     expect((await get('balanceLog/index?type=9')).code).toBe(1);
-    const other = (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13900139000' } })).json().data.token;
+    const other = (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13900139000' } })).json().data
+      .token;
     expect((await get('balanceLog/index?page=1&limit=10&type=0', other)).data.total).toBe(0);
     expect((await get('balanceLog/index', 'bad')).code).toBe(401);
   });

@@ -26,17 +26,15 @@ const routes: RouteModule = (api, { db }) => {
     const paid = db
       .table<OrderRow>('orders')
       .filter((o) => o.userId === userId && o.payType === 'balance' && o.payStatus === 2)
-      .map(
-        (o): BalanceLogRow => ({
-          id: 100000 + o.id,
-          userId,
-          type: 1,
-          typeName: '消费',
-          remark: '订单 ' + o.orderNo,
-          balance: yuan(-cents(o.payPrice)),
-          createTime: o.payTime || o.createTime,
-        }),
-      );
+      .map((o): BalanceLogRow => ({
+        id: 100000 + o.id,
+        userId,
+        type: 1,
+        typeName: '消费',
+        remark: '订单 ' + o.orderNo,
+        balance: yuan(-cents(o.payPrice)),
+        createTime: o.payTime || o.createTime,
+      }));
     // Newest first; equal times by id, newest first.
     return [...logged, ...paid].sort((a, b) =>
       a.createTime === b.createTime ? b.id - a.id : a.createTime < b.createTime ? 1 : -1,

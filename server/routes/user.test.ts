@@ -32,8 +32,7 @@ describe('account operations', () => {
     (await app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: 'Bearer ' + token } })).json().data
       .userInfo;
   const seedUploads = (rows: unknown[]) => app.inject({ method: 'POST', url: '/__test/table/uploads', payload: rows });
-  const signIn = async (phone: string, password: string) =>
-    (await post('login/loginByAccount', { phone, password })).code;
+  const signIn = async (phone: string, password: string) => (await post('login/loginByAccount', { phone, password })).code;
 
   it.each([
     ['user/info', 'GET'],

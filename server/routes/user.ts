@@ -96,8 +96,7 @@ const routes: RouteModule = (api, ctx) => {
     const avatar = textField(params, 'avatar', '头像');
     if (avatar !== undefined && avatar !== user.avatar) {
       const stored = avatar.length <= AVATAR_MAX ? parseStoredAvatar(avatar) : null;
-      const issued =
-        stored && db.find<UploadRow>('uploads', (u) => u.path === stored.path && Number(u.userId) === userId);
+      const issued = stored && db.find<UploadRow>('uploads', (u) => u.path === stored.path && Number(u.userId) === userId);
       if (!stored || !issued) throw new Refusal('头像无效，请重新上传');
       const domain = `${req.protocol}://${req.headers.host ?? `${ctx.settings.host}:${ctx.settings.port}`}`;
       change.avatar = JSON.stringify({ type: stored.type, path: stored.path });

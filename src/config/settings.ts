@@ -32,3 +32,6 @@ export const isDevBuild: boolean = !!env.DEV;
 /** Host (with port) and stream name of the pull-stream test page's presets; an empty host means the page's own. */
 export const liveTestHost: string = env.VITE_LIVE_TEST_HOST || '';
 export const liveTestStream: string = env.VITE_LIVE_TEST_STREAM || 'test';
+
+/** The customer-service hotline shown and dialled by the service page. */
+export const serviceHotline: string = env.VITE_SERVICE_HOTLINE || '400-820-2026';

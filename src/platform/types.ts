@@ -97,6 +97,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button, e.g. red for a destructive step. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {

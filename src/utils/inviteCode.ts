@@ -2,6 +2,7 @@
 
 import type { PageAddress } from '../platform/types';
 import { errorText } from './errorText';
+import { decodeQueryValue } from './queryValue';
 
 // The first "inviteCode=" (any case) followed by characters other than "&", "#" and white space.
 const CODE_PATTERN = /inviteCode=([^&#\s]+)/i;
@@ -15,13 +16,7 @@ function findInviteCode(text: unknown): string {
 }
 
 /** Decodes %-escapes; a malformed escape keeps the raw text. */
-function decodeInviteCode(code: string): string {
-  try {
-    return decodeURIComponent(code);
-  } catch {
-    return code;
-  }
-}
+const decodeInviteCode = decodeQueryValue;
 
 /** Typed or pasted text: trimmed, and a pasted link gives its decoded code. */
 export function parseInviteCodeFromInput(text: unknown): string {
@@ -72,4 +67,21 @@ export async function readInviteScan(scan: () => Promise<{ result: string }>): P
   }
   const code = scanInviteCode(text);
   return code ? { code, toast: SCAN_FILLED } : { code: '', toast: SCAN_NO_CODE };
+}
+
+/**
+ * The invitation link of a code: in a web page the site's own registration page,
+ * else the landing address of the build.
+ */
+export function inviteLink(
+  code: string,
+  address: Pick<PageAddress, 'origin' | 'pathname'> | null | undefined,
+  landing: string,
+): string {
+  const encoded = encodeURIComponent(code);
+  if (address && address.origin) {
+    const site = (address.origin + (address.pathname || '')).replace(/\/$/, '');
+    return site + '/#/pages/public/register?inviteCode=' + encoded;
+  }
+  return landing + '/?inviteCode=' + encoded;
 }

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '../platform';
 import type { FakePlatform } from '../platform/testing';
-import { mayInstallFrom, resolveDownloadUrl, runFullUpdate, runHotUpdate, updateNotes, updateQuery } from './update';
+import {
+  chooseUpdate,
+  mayInstallFrom,
+  resolveDownloadUrl,
+  runFullUpdate,
+  runHotUpdate,
+  updateNotes,
+  updateQuery,
+} from './update';
 
 const fake = () => platform() as FakePlatform;
 const PKG = 'https://cdn.example.com/app/104.wgt';
@@ -132,11 +140,36 @@ describe('resource package update', () => {
     expect(fake().rec.restarts).toBe(0);
   });
 
-  it('a package from a plain http address is not installed: it opens in the system browser', async () => {
-    await runHotUpdate('http://cdn.example.com/app/104.wgt', 'forced');
+  it.each([
+    ['forced', []],
+    ['manual', [['下载失败', 'none']]],
+  ] as const)('%s: a package from a plain http address is neither fetched nor opened anywhere', async (variant, toasts) => {
+    await runHotUpdate('http://cdn.example.com/app/104.wgt', variant);
     expect(fake().rec.downloads).toEqual([]);
     expect(fake().rec.installs).toEqual([]);
-    expect(fake().rec.openedUrls).toEqual(['http://cdn.example.com/app/104.wgt']);
+    expect(fake().rec.openedUrls).toEqual([]);
+    expect(fake().rec.loading).toBeNull();
+    expect(fake().rec.toasts.map((t) => [t.title, t.icon])).toEqual(toasts);
+  });
+});
+
+describe('chooseUpdate', () => {
+  const base = 'http://shop.test';
+  it.each([
+    [
+      'a resource package',
+      { updateType: 1, wgtUrl: '/a.wgt', downloadUrl: 'b.apk' },
+      { type: 'hot', fullUrl: 'http://shop.test/upload/a.wgt' },
+    ],
+    [
+      'an installer given as text "2"',
+      { updateType: '2', downloadUrl: 'https://x/b.apk' },
+      { type: 'full', fullUrl: 'https://x/b.apk' },
+    ],
+    ['type 1 without its package', { updateType: 1, wgtUrl: '', downloadUrl: 'https://x/b.apk' }, null],
+    ['an unknown type', { updateType: 3, wgtUrl: 'a', downloadUrl: 'b' }, null],
+  ])('%s', (_n, info, want) => {
+    expect(chooseUpdate(info as never, base)).toEqual(want);
   });
 });
 

@@ -52,6 +52,19 @@ export function resolveDownloadUrl(
   return base.replace(/\/$/, '') + '/upload/' + rest;
 }
 
+/** The update an answer offers: kind and resolved address; null when it names no usable package. */
+export interface UpdateChoice {
+  type: 'hot' | 'full';
+  fullUrl: string;
+}
+
+export function chooseUpdate(info: Partial<AppUpdateInfo>, base: string = apiBaseUrl): UpdateChoice | null {
+  const type = Number(info.updateType);
+  if (type === 1 && info.wgtUrl) return { type: 'hot', fullUrl: resolveDownloadUrl(info, info.wgtUrl, base) };
+  if (type === 2 && info.downloadUrl) return { type: 'full', fullUrl: resolveDownloadUrl(info, info.downloadUrl, base) };
+  return null;
+}
+
 function originOf(url: string): string | null {
   const m = /^(https?):\/\/([^/?#]+)/i.exec(url);
   return m ? (m[1] + '://' + m[2]).toLowerCase() : null;
@@ -101,11 +114,8 @@ async function install(filePath: string): Promise<boolean> {
 /** Resource package: replaces the app's scripts and resources, effective after a restart. */
 export async function runHotUpdate(url: string, variant: UpdateVariant): Promise<void> {
   const p = platform();
-  if (!mayInstallFrom(url)) {
-    openInBrowser(url);
-    return;
-  }
-  const file = await download(url, variant);
+  // A package from an address that may not be installed is useless in a browser: it fails like a download.
+  const file = mayInstallFrom(url) ? await download(url, variant) : null;
   if (file === null) {
     if (variant === 'manual') p.ui.showToast({ title: '下载失败', icon: 'none', duration: 1500 });
     return;

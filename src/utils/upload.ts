@@ -26,8 +26,14 @@ export function uploadedAddress(r: Partial<UploadResult> & { domain?: string }):
   return String(r.domain).replace(/\/+$/, '') + (p.startsWith('/') ? '' : '/') + p;
 }
 
-/** Uploads one local picture; answers its address or throws an UploadError with a message to show. */
-export async function uploadImage(filePath: string): Promise<string> {
+export interface UploadBody {
+  code?: unknown;
+  msg?: unknown;
+  data?: Partial<UploadResult> & { domain?: string };
+}
+
+/** Sends one local file with the sign-in token; answers the parsed body, or throws an UploadError. */
+export async function sendUpload(filePath: string): Promise<UploadBody> {
   const { api, store } = appContext();
   const token = store.state.app.token;
   const header: Record<string, string> = {};
@@ -44,14 +50,21 @@ export async function uploadImage(filePath: string): Promise<string> {
   } catch (e) {
     throw new UploadError('图片上传失败', 'transport', e);
   }
-  let body: { code?: unknown; msg?: unknown; data?: Partial<UploadResult> } | null = null;
+  let body: UploadBody | null = null;
   try {
     body = JSON.parse(res.data);
   } catch (e) {
     throw new UploadError('图片上传失败', 'unreadable', e);
   }
-  if (!body || typeof body !== 'object' || (body.code !== 0 && body.code !== 200)) {
-    const m = body && typeof body.msg === 'string' && body.msg ? body.msg : '图片上传失败';
+  if (!body || typeof body !== 'object') throw new UploadError('图片上传失败');
+  return body;
+}
+
+/** Uploads one local picture; answers its address or throws an UploadError with a message to show. */
+export async function uploadImage(filePath: string): Promise<string> {
+  const body = await sendUpload(filePath);
+  if (body.code !== 0 && body.code !== 200) {
+    const m = typeof body.msg === 'string' && body.msg ? body.msg : '图片上传失败';
     throw new UploadError(m);
   }
   const address = uploadedAddress(body.data ?? {});

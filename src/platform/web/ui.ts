@@ -71,13 +71,14 @@ export function createWebUi(): Ui {
       loading?.close();
       loading = null;
     },
-    async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
       const options = {
         title,
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         className: 'app-modal',
+        ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
       };
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options));

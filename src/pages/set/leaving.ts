@@ -1,0 +1,37 @@
+// Forms that send once and go back one page a moment after success.
+import { defineComponent } from 'vue';
+
+export const LEAVE_AFTER_SUCCESS_MS = 1000;
+
+export const leavingPage = defineComponent({
+  data() {
+    return {
+      /** A request is under way, or it succeeded and the page is leaving. */
+      submitting: false,
+      done: false,
+      left: false,
+      leaveTimer: null as ReturnType<typeof setTimeout> | null,
+    };
+  },
+  onShow() {
+    // A request whose sign-in was refused never answers: back on the page, the form works again.
+    if (!this.done) this.submitting = false;
+  },
+  onUnload() {
+    this.left = true;
+    if (this.leaveTimer) clearTimeout(this.leaveTimer);
+    this.leaveTimer = null;
+  },
+  methods: {
+    /** The server did it: say so and go back, unless the page is already gone. */
+    succeeded(text: string, delayMs = LEAVE_AFTER_SUCCESS_MS) {
+      this.done = true;
+      if (this.left) return;
+      this.$tool.msg(text);
+      this.leaveTimer = setTimeout(() => {
+        this.leaveTimer = null;
+        this.$tool.jump(-1);
+      }, delayMs);
+    },
+  },
+});

@@ -12,7 +12,7 @@ export interface AppContext {
   storage: ExpiringStorage;
   kit: LiveKitStarter;
   /** The sign-in-refused handler, for answers that do not come through the REST client (uploads). */
-  onRefused: () => void;
+  onRefused: (path: string) => boolean | void;
 }
 
 let ctx: AppContext | null = null;

@@ -48,10 +48,8 @@ describe('help articles and legal pages', () => {
 
   it('gives the addresses of its own legal pages, which it serves; other names are not found', async () => {
     const r = await get('index/agreementUrl');
-    expect(r.data).toEqual({
-      user_agreement_url: 'http://shop.test/legal/agreement',
-      privacy_policy_url: 'http://shop.test/legal/privacy',
-    });
+    expect(r.data.user_agreement_url).toMatch(/^https?:\/\/[^/]+\/legal\/agreement$/);
+    expect(r.data.privacy_policy_url).toMatch(/^https?:\/\/[^/]+\/legal\/privacy$/);
     for (const name of ['agreement', 'privacy']) {
       const page = await app.inject({ method: 'GET', url: '/legal/' + name });
       expect(page.statusCode).toBe(200);

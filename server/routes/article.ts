@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app';
 import { ok, Refusal } from '../app';
 
@@ -27,24 +26,26 @@ const legalPages: Record<string, string> = { agreement: 'agreement.html', privac
 
 const NUM_MAX = 100;
 
-function wholeNumber(v: unknown, label: string): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Refusal(label + '不正确');
-  return n;
-}
+const listQuery = {
+  type: 'object',
+  properties: {
+    cateId: { type: 'integer', minimum: 0, msg: '分类不正确' },
+    num: { type: 'integer', minimum: 1, maximum: NUM_MAX, msg: '数量不正确' },
+  },
+};
+const detailQuery = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1, msg: '文章不存在' } },
+  required: ['id'],
+};
 
-function origin(req: FastifyRequest, fallback: string): string {
-  return `${req.protocol}://${req.headers.host ?? fallback}`;
-}
-
-const routes: RouteModule = (api, { db, app, settings }) => {
+const routes: RouteModule = (api, { db, app, origin }) => {
   const list = (r: ArticleRow) => ({ id: r.id, cateId: r.cateId, title: r.title, createTime: r.createTime });
 
   // Without `cateId`: the hot questions; with it: that category's articles. At most `num` (1-100).
-  api.get('index/getArticleList', {}, ({ params }) => {
-    const cateId = wholeNumber(params.cateId, '分类');
-    const num = Math.min(NUM_MAX, Math.max(1, wholeNumber(params.num, '数量') ?? 10));
+  api.get('index/getArticleList', { schema: { querystring: listQuery } }, ({ params }) => {
+    const cateId = params.cateId === undefined ? undefined : Number(params.cateId);
+    const num = params.num === undefined ? 10 : Number(params.num);
     const rows = db
       .table<ArticleRow>('articles')
       .filter((r) => (cateId === undefined ? r.hot : r.cateId === cateId))
@@ -59,15 +60,15 @@ const routes: RouteModule = (api, { db, app, settings }) => {
     return ok(cates.map((c) => ({ ...c, count: articles.filter((a) => a.cateId === c.id).length })));
   });
 
-  api.get('article/detail', {}, ({ params }) => {
-    const id = wholeNumber(params.id, '文章');
-    const row = id === undefined ? undefined : db.find<ArticleRow>('articles', (r) => r.id === id);
+  api.get('article/detail', { schema: { querystring: detailQuery } }, ({ params }) => {
+    const id = Number(params.id);
+    const row = db.find<ArticleRow>('articles', (r) => r.id === id);
     if (!row) throw new Refusal('文章不存在');
     return ok({ id: row.id, cateId: row.cateId, title: row.title, createTime: row.createTime, content: row.content });
   });
 
-  api.get('index/agreementUrl', {}, ({ req }) => {
-    const base = origin(req, `${settings.host}:${settings.port}`);
+  api.get('index/agreementUrl', {}, () => {
+    const base = origin();
     return ok({ user_agreement_url: base + '/legal/agreement', privacy_policy_url: base + '/legal/privacy' });
   });
 

@@ -1,6 +1,6 @@
 // The balance history: recorded changes ("balanceLogs") and the orders paid from the balance.
 import type { RouteModule } from '../app';
-import { ok, Refusal } from '../app';
+import { ok } from '../app';
 import type { Row } from '../db';
 import type { OrderRow } from '../domain/orders';
 import { pageOf, paging } from '../paging';
@@ -19,6 +19,15 @@ export interface BalanceLogRow {
 
 const cents = (v: unknown): number => Math.round((Number(v) || 0) * 100);
 const yuan = (c: number): string => (c / 100).toFixed(2);
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, msg: '页码不正确' },
+    limit: { type: 'integer', minimum: 1, maximum: 100, msg: '每页条数不正确' },
+    type: { type: 'integer', minimum: 0, maximum: 3, msg: '类型不正确' },
+  },
+};
 
 const routes: RouteModule = (api, { db }) => {
   function history(userId: number): BalanceLogRow[] {
@@ -49,9 +58,8 @@ const routes: RouteModule = (api, { db }) => {
   });
 
   // `type` 0 lists every change, 1 spending, 2 recharges, 3 refunds.
-  api.get('balanceLog/index', { auth: true }, ({ params, userId }) => {
-    const type = params.type === undefined || params.type === '' ? 0 : Number(params.type);
-    if (!Number.isInteger(type) || type < 0 || type > 3) throw new Refusal('类型不正确');
+  api.get('balanceLog/index', { auth: true, schema: { querystring: listQuery } }, ({ params, userId }) => {
+    const type = params.type === undefined ? 0 : Number(params.type);
     const rows = history(userId).filter((r) => type === 0 || r.type === type);
     const p = paging(params);
     return ok({ data: pageOf(rows, p), total: rows.length, page: p.page, limit: p.limit });

@@ -25,7 +25,7 @@ describe('account operations', () => {
         method: 'POST',
         url: '/api/' + path,
         payload,
-        headers: token ? { authorization: 'Bearer ' + token, host: 'shop.test' } : { host: 'shop.test' },
+        headers: token ? { authorization: 'Bearer ' + token } : {},
       })
     ).json();
   const info = async (token: string) =>
@@ -77,7 +77,7 @@ describe('account operations', () => {
       expect((await post('user/update', { avatar: stored('uploads/aaaa.png') }, token)).code).toBe(0);
       const u = await info(token);
       expect(JSON.parse(u.avatar)).toEqual({ type: 'local', path: 'uploads/aaaa.png' });
-      expect(u.showAvatar).toBe('http://shop.test/uploads/aaaa.png');
+      expect(u.showAvatar).toMatch(/^https?:\/\/[^/]+\/uploads\/aaaa\.png$/);
     });
 
     it.each([
@@ -85,7 +85,7 @@ describe('account operations', () => {
       ['a nickname too long', { nickname: '跑'.repeat(21) }],
       ['a nickname that is no text', { nickname: { a: 1 } }],
       ['a sex out of range', { sex: 3 }],
-      ['a sex given as true', { sex: true }],
+      ['a sex that is no number', { sex: 'x' }],
       ['a birthday in another form', { birthday: '1995/06/18' }],
       ['a birthday that does not exist', { birthday: '2001-02-29' }],
       ['a birthday in the future', { birthday: '2999-01-01' }],

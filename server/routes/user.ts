@@ -3,6 +3,7 @@ import { ok, Refusal } from '../app';
 import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../auth';
 import type { Row } from '../db';
 import type { OrderRow } from '../domain/orders';
+import { issuedUpload } from '../domain/uploads';
 import { findByInviteCode, smsCodes } from './login';
 
 export const NICKNAME_MAX = 20;
@@ -10,13 +11,6 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
 const AVATAR_MAX = 500;
 const INVITE_CODE_MAX = 32;
-
-/** A row of "uploads": a file path the upload issued to one user. */
-export interface UploadRow {
-  path: string;
-  userId: number;
-  [extra: string]: unknown;
-}
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
@@ -50,6 +44,32 @@ function parseStoredAvatar(text: string): { type: string; path: string } | null 
   }
 }
 
+const str = (maxLength: number, msg: string) => ({ type: 'string', maxLength, msg });
+
+const updateBody = {
+  type: 'object',
+  properties: {
+    nickname: str(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`),
+    avatar: str(AVATAR_MAX, '头像无效，请重新上传'),
+    sex: { type: 'integer', minimum: 0, maximum: 2, msg: '性别不正确' },
+    birthday: str(10, '生日不正确'),
+  },
+};
+const passwordBody = {
+  type: 'object',
+  properties: { oldPwd: str(64, '密码过长'), newPwd: str(64, '密码过长'), rePwd: str(64, '密码过长') },
+};
+const phoneBody = {
+  type: 'object',
+  properties: {
+    oldPhone: str(20, '原手机号不正确'),
+    newPhone: str(20, '请输入正确的新手机号'),
+    code: str(10, '验证码错误'),
+    type: str(20, '验证码类型错误'),
+  },
+};
+const inviteBody = { type: 'object', properties: { inviteCode: str(64, '邀请码不存在') } };
+
 const routes: RouteModule = (api, ctx) => {
   const { db } = ctx;
   const codes = smsCodes(ctx);
@@ -73,7 +93,7 @@ const routes: RouteModule = (api, ctx) => {
   });
 
   // The profile: fields missing from the body keep their values; all checks pass before anything changes.
-  api.post('user/update', { auth: true }, ({ params, user, userId, req }) => {
+  api.post('user/update', { auth: true, schema: { body: updateBody } }, ({ params, user, userId }) => {
     const change: Row = {};
     const nickname = textField(params, 'nickname', '昵称');
     if (nickname !== undefined) {
@@ -81,13 +101,7 @@ const routes: RouteModule = (api, ctx) => {
       if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
       change.nickname = nickname;
     }
-    if (params.sex !== undefined && params.sex !== null && params.sex !== '') {
-      const sex = Number(params.sex);
-      if (![0, 1, 2].includes(sex) || (typeof params.sex !== 'number' && typeof params.sex !== 'string')) {
-        throw new Refusal('性别不正确');
-      }
-      change.sex = sex;
-    }
+    if (params.sex !== undefined && params.sex !== null) change.sex = params.sex;
     const birthday = textField(params, 'birthday', '生日');
     if (birthday !== undefined) {
       if (birthday !== '' && !validBirthday(birthday, ctx.now())) throw new Refusal('生日不正确');
@@ -96,17 +110,16 @@ const routes: RouteModule = (api, ctx) => {
     const avatar = textField(params, 'avatar', '头像');
     if (avatar !== undefined && avatar !== user.avatar) {
       const stored = avatar.length <= AVATAR_MAX ? parseStoredAvatar(avatar) : null;
-      const issued = stored && db.find<UploadRow>('uploads', (u) => u.path === stored.path && Number(u.userId) === userId);
+      const issued = stored ? issuedUpload(db, userId, stored.path) : undefined;
       if (!stored || !issued) throw new Refusal('头像无效，请重新上传');
-      const domain = `${req.protocol}://${req.headers.host ?? `${ctx.settings.host}:${ctx.settings.port}`}`;
-      change.avatar = JSON.stringify({ type: stored.type, path: stored.path });
-      change.showAvatar = domain + '/' + stored.path.replace(/^\/+/, '');
+      change.avatar = JSON.stringify({ type: stored.type, path: issued.path });
+      change.showAvatar = ctx.origin() + '/' + String(issued.path).replace(/^\/+/, '');
     }
     Object.assign(user, change);
     return ok({ userInfo: publicUser(user) }, '修改成功');
   });
 
-  api.post('user/changePassword', { auth: true }, ({ params, user }) => {
+  api.post('user/changePassword', { auth: true, schema: { body: passwordBody } }, ({ params, user }) => {
     const oldPwd = params.oldPwd;
     const newPwd = params.newPwd;
     const rePwd = params.rePwd;
@@ -121,7 +134,7 @@ const routes: RouteModule = (api, ctx) => {
   });
 
   // The account is the token's; the code was sent to the new number and is used up here.
-  api.post('user/changePhone', { auth: true }, ({ params, user }) => {
+  api.post('user/changePhone', { auth: true, schema: { body: phoneBody } }, ({ params, user }) => {
     const oldPhone = isText(params.oldPhone) ? params.oldPhone.trim() : '';
     const newPhone = isText(params.newPhone) ? params.newPhone : '';
     if (params.type !== undefined && params.type !== 'bind_sms_code') throw new Refusal('验证码类型错误');
@@ -136,7 +149,7 @@ const routes: RouteModule = (api, ctx) => {
   });
 
   // Binds the inviter once; unknown codes and one's own are refused.
-  api.post('user/bindInviteCode', { auth: true }, ({ params, user }) => {
+  api.post('user/bindInviteCode', { auth: true, schema: { body: inviteBody } }, ({ params, user }) => {
     const code = isText(params.inviteCode) ? params.inviteCode.trim() : '';
     if (!code) throw new Refusal('请输入邀请码');
     if (code.length > INVITE_CODE_MAX) throw new Refusal('邀请码不存在');

@@ -9,6 +9,8 @@ import 'vant/es/popup/style/index.mjs';
 import 'vant/es/cascader/style/index.mjs';
 import 'vant/es/swipe/style/index.mjs';
 import 'vant/es/swipe-item/style/index.mjs';
+import 'vant/es/switch/style/index.mjs';
+import 'vant/es/date-picker/style/index.mjs';
 import './styles/global.css';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';

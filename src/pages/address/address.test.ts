@@ -72,10 +72,10 @@ describe('address list', () => {
   });
 
   it.each([
-    ['select mode goes back one page', '?source=1', 'pages/public/help'],
+    ['select mode goes back one page', '?source=1', 'pages/public/service'],
     ['a plain list switches to the user tab', '', 'pages/user/user'],
   ])('the back arrow: %s', async (_n, query, want) => {
-    await openList(query, () => [], 0, '/pages/public/help');
+    await openList(query, () => [], 0, '/pages/public/service');
     (app().topPage()!.querySelector('.addr__back') as HTMLElement).click();
     await app().settle();
     expect(app().router.top!.route).toBe(want);

@@ -170,11 +170,11 @@ describe('order confirmation', () => {
     fake.events.on('updateCartBadge', () => badge++);
     vm().submit();
     await app().settle();
-    await router().redirectTo('/pages/public/help');
+    await router().redirectTo('/pages/public/service');
     await app().settle();
     release({ code: 0, data: { orderParam: '241039', orderNo: 'SO1', orderId: 1 } });
     await app().settle();
-    expect(app().router.top!.route).toBe('pages/public/help');
+    expect(app().router.top!.route).toBe('pages/public/service');
     expect(toasts(fake)).toEqual([]);
     expect(fake.rec.loading).toBeNull();
     // The bought rows have left the cart all the same.
@@ -250,7 +250,7 @@ describe('order confirmation under retries and refused sign-ins', () => {
     const fake = await open((f) => f.answer('order/create', () => new Promise((r) => held.push(r))));
     vm().submit();
     await app().settle();
-    await router().navigateTo('/pages/public/help');
+    await router().navigateTo('/pages/public/service');
     await router().navigateBack();
     await app().settle();
     held[0]({ code: 0, data: { orderParam: '241039', orderNo: 'SO1', orderId: 1 } });

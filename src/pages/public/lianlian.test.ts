@@ -14,7 +14,7 @@ const gw = encodeURIComponent('https://gw.test/pay?token=T');
 
 async function open(route: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const fake = await boot({ hash: '/pages/public/help' });
+  const fake = await boot({ hash: '/pages/public/service' });
   await router().navigateTo(route);
   await app().settle();
   return fake;
@@ -35,7 +35,7 @@ describe('LianLian pages', () => {
     await tick(9999);
     expect(stack().at(-1)).toMatch(/lianlian/);
     await tick(1);
-    expect(stack()).toEqual(['pages/public/help', 'pages/order/detail']);
+    expect(stack()).toEqual(['pages/public/service', 'pages/order/detail']);
     expect(app().router.top!.query).toEqual({ id: '123' });
   });
 
@@ -43,10 +43,10 @@ describe('LianLian pages', () => {
     await open('/pages/public/lianlianAlipay?gateway_url=' + gw);
     (app().topPage()!.querySelector('.ll__close') as HTMLElement).click();
     await app().settle();
-    expect(stack()).toEqual(['pages/public/help']);
+    expect(stack()).toEqual(['pages/public/service']);
     await router().navigateTo('/pages/public/about');
     await tick(10000);
-    expect(stack()).toEqual(['pages/public/help', 'pages/public/about']);
+    expect(stack()).toEqual(['pages/public/service', 'pages/public/about']);
   });
 
   it('the Alipay cover goes 800 ms after the load, and at once on an error', async () => {

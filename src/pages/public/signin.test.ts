@@ -96,11 +96,11 @@ describe('password sign-in', () => {
     await tap('[data-back]');
     expect(app().router.top?.route).toBe('pages/index/index');
 
-    await navigateTo('/pages/public/help');
+    await navigateTo('/pages/public/service');
     await navigateTo('/pages/public/login');
     await app().settle();
     await tap('[data-back]');
-    expect(app().router.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/public/help']);
+    expect(app().router.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/public/service']);
   });
 
   it('the agreement row flips on a tap, and its links open their pages without flipping it', async () => {
@@ -385,7 +385,7 @@ describe('sign-in answers the pages get whatever happens', () => {
   it.each(names)('%s: an answer that comes after the page was left keeps the sign-in and starts nothing', async (name) => {
     const form = forms[name];
     let release!: () => void;
-    await open('/pages/public/help', (f) => f.answer(form.path, () => new Promise((r) => (release = () => r(signedIn)))));
+    await open('/pages/public/service', (f) => f.answer(form.path, () => new Promise((r) => (release = () => r(signedIn)))));
     await navigateTo(form.hash);
     await app().settle();
     await form.fill();
@@ -400,6 +400,6 @@ describe('sign-in answers the pages get whatever happens', () => {
     expect(toasts()).toEqual([]);
     expect(app().fake.rec.loading).toBeNull();
     await wait(2000);
-    expect(app().router.stack.map((p) => p.route)).toEqual(['pages/public/help']);
+    expect(app().router.stack.map((p) => p.route)).toEqual(['pages/public/service']);
   });
 });

@@ -91,7 +91,7 @@ class Session {
 
   private report<K extends keyof LivePlayerObserver>(name: K, ...args: unknown[]): void {
     if (this.ended) return;
-    this.owner.notify(name, args);
+    this.owner.notify(name, args, () => !this.ended);
   }
 
   fail(error: LivePlayerError): void {
@@ -383,20 +383,40 @@ export class WebLivePlayer implements LivePlayer {
   private url = '';
   private session: Session | null = null;
   private released = false;
+  /** Depth of the caller's own calls; reports raised inside one wait for it to return. */
+  private inCall = 0;
 
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly unbind: () => void,
   ) {}
 
-  /** Hands a report to the observer; a throwing callback does not break the player. */
-  notify(name: keyof LivePlayerObserver, args: unknown[]): void {
+  /** Hands a report to the observer, never from inside the caller's own call. */
+  notify(name: keyof LivePlayerObserver, args: unknown[], valid: () => boolean = () => true): void {
+    if (this.inCall > 0) {
+      queueMicrotask(() => {
+        if (valid()) this.notify(name, args, valid);
+      });
+      return;
+    }
     const fn = this.observer[name] as ((...a: unknown[]) => void) | undefined;
     if (typeof fn !== 'function') return;
     try {
       fn.call(this.observer, this, ...args);
     } catch (e) {
-      console.error('[liveKit] observer', name, e);
+      // A throwing callback must not break the player; the page still hears of it.
+      setTimeout(() => {
+        throw e;
+      });
+    }
+  }
+
+  private guarded<T>(fn: () => T): T {
+    this.inCall++;
+    try {
+      return fn();
+    } finally {
+      this.inCall--;
     }
   }
 
@@ -412,33 +432,37 @@ export class WebLivePlayer implements LivePlayer {
     if (this.released) throw new Error('player released');
     const engine = engineFor(url);
     if (engine === 'flv' && !canPlayFlv()) throw new Error('FLV needs Media Source, which this browser lacks');
-    const wantPlay = this.session?.wantPlay ?? false;
-    this.session?.end();
-    this.url = url.trim();
-    this.session = new Session(this, this.video, this.url, engine);
-    this.session.wantPlay = wantPlay;
-    this.session.start();
+    this.guarded(() => {
+      const wantPlay = this.session?.wantPlay ?? false;
+      this.session?.end();
+      this.url = url.trim();
+      this.session = new Session(this, this.video, this.url, engine);
+      this.session.wantPlay = wantPlay;
+      this.session.start();
+    });
   }
 
   play(): void {
     if (this.released) return;
-    if (!this.session && this.url) {
-      this.session = new Session(this, this.video, this.url, engineFor(this.url));
-      this.session.start();
-    }
-    this.session?.play();
+    this.guarded(() => {
+      if (!this.session && this.url) {
+        this.session = new Session(this, this.video, this.url, engineFor(this.url));
+        this.session.start();
+      }
+      this.session?.play();
+    });
   }
 
   pause(): void {
     if (this.released) return;
-    this.session?.pause();
+    this.guarded(() => this.session?.pause());
   }
 
   stop(): void {
     const s = this.session;
     this.session = null;
     if (!s) return;
-    s.end();
+    this.guarded(() => s.end());
     // The element tells when it has let the stream go.
     const v = this.video;
     const onEmptied = () => {

@@ -304,3 +304,32 @@ describe('orders under retries and shared stock', () => {
     expect((await table('orders')).length).toBe(seededOrders);
   });
 });
+
+describe('cancelling an unpaid order', () => {
+  it('gives its stock and coupon back, once', async () => {
+    const stock = async () => (await table('goods')).flatMap((g: any) => g.skus).find((s: any) => s.id === 101).stock as number;
+    const coupon = async () => (await table('coupons')).find((c: any) => c.code === 'CP10OFF');
+    const before = await stock();
+    const p = await preview([{ ...cartLines[0], num: 1 }]);
+    const made = await call('POST', 'order/create', {
+      goods: p.goods,
+      payWay: 'wechat_pay',
+      deliveryType: 1,
+      addressId: 1,
+      coupon: 'CP10OFF',
+    });
+    expect(made.code).toBe(0);
+    expect(await stock()).toBe(before - 1);
+    expect((await coupon()).used).toBe(true);
+
+    expect((await call('POST', 'userOrder/cancel', { id: made.data.orderId })).code).toBe(0);
+    expect(await stock()).toBe(before);
+    expect((await coupon()).used).toBe(false);
+    // a second cancel gives nothing back again
+    expect((await call('POST', 'userOrder/cancel', { id: made.data.orderId })).code).toBe(1);
+    expect(await stock()).toBe(before);
+    // the coupon serves the next order
+    const again = await preview([cartLines[1]]);
+    expect((await call('POST', 'order/trail', { goods: again.goods, coupon: 'CP10OFF' })).code).toBe(0);
+  });
+});

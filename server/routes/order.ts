@@ -289,6 +289,7 @@ const routes: RouteModule = (api, ctx) => {
       remark: typeof params.remark === 'string' ? params.remark.slice(0, 500) : '',
       address,
       pickupPointId,
+      couponId: p.coupon ? p.coupon.id : 0,
       detail: p.lines.map((l, i) => ({
         id: i + 1,
         goodsId: l.goods.id,

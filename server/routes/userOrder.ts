@@ -3,7 +3,7 @@ import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import type { Db } from '../db';
 import { pageOf, paging } from '../paging';
-import { money } from '../domain/goods';
+import { findGoods, findSkuById, money } from '../domain/goods';
 import { formatTime, markPaid, orderView, ownOrder, refundOpen, type OrderRow } from '../domain/orders';
 
 /** The list filters the app sends: -1 all, 0 awaiting review, else the status itself. */
@@ -17,6 +17,20 @@ const filters: Record<number, (o: OrderRow) => boolean> = {
 };
 
 const refundReasons = ['不想要了', '商品质量问题', '商品与描述不符', '收到商品破损', '其他'];
+
+/** Gives back what an unpaid order held: its stock and its coupon, once. */
+function releaseUnpaid(db: Db, o: OrderRow): void {
+  if (o.released) return;
+  o.released = true;
+  for (const line of o.detail) {
+    const goods = findGoods(db, line.goodsId);
+    const sku = goods && findSkuById(goods, line.ruleId);
+    if (sku) sku.stock += Number(line.cartNum) || 0;
+  }
+  const couponId = Number(o.couponId) || 0;
+  const coupon = couponId ? db.find('coupons', (c) => c.id === couponId && c.userId === o.userId) : undefined;
+  if (coupon) coupon.used = false;
+}
 
 /** Newest first. */
 function userOrders(db: Db, userId: number): OrderRow[] {
@@ -47,6 +61,7 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     if (!o) return fail('订单不存在');
     if (o.status !== 2 || o.payStatus !== 1) return fail('当前订单不能取消');
     o.status = 7;
+    releaseUnpaid(db, o);
     return ok(null, '订单已取消');
   });
 

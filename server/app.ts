@@ -107,6 +107,8 @@ export interface ServerContext {
    * Without a key the action just runs.
    */
   idempotent(userId: number, key: string | undefined, action: () => unknown): Promise<unknown>;
+  /** The operations registered under /api/, in order. */
+  operations: { methods: ('GET' | 'POST')[]; path: string; auth: boolean }[];
 }
 
 export type RouteModule = (api: Api, ctx: ServerContext) => void | Promise<void>;
@@ -125,15 +127,34 @@ export interface BuildOptions {
   logger?: boolean | { stream: { write(line: string): void } };
 }
 
-/** The refusal text of a failed input check: the property's own `msg`, else a general one. */
-function validationMsg(
-  schema: JsonSchema | undefined,
-  error: { instancePath?: string; params?: Record<string, unknown> },
-): string {
+interface CheckError {
+  instancePath?: string;
+  params?: Record<string, unknown>;
+  parentSchema?: { msg?: unknown };
+}
+
+/**
+ * The refusal text of a failed input check: the `msg` of the innermost value that failed and has
+ * one, else that of its top-level property or of the whole schema, else a general one.
+ */
+function validationMsg(schema: JsonSchema | undefined, errors: CheckError[]): string {
+  const own = errors
+    .filter((e) => typeof e.parentSchema?.msg === 'string')
+    .sort((a, b) => (b.instancePath ?? '').split('/').length - (a.instancePath ?? '').split('/').length)[0];
+  if (own) return own.parentSchema!.msg as string;
+  return topLevelMsg(schema, errors[0] ?? {});
+}
+
+function topLevelMsg(schema: JsonSchema | undefined, error: CheckError): string {
   const field = (error.instancePath ?? '').split('/')[1] || String(error.params?.missingProperty ?? '');
   const props = (schema?.properties ?? {}) as Record<string, { msg?: unknown }>;
   const own = field ? props[field]?.msg : undefined;
   return typeof own === 'string' ? own : typeof schema?.msg === 'string' ? schema.msg : '参数不正确';
+}
+
+/** Texts, numbers, flags and nulls only, none of them long. */
+function flat(values: Record<string, unknown>): boolean {
+  return Object.values(values).every((v) => v === null || (typeof v !== 'object' && (typeof v !== 'string' || v.length <= 2000)));
 }
 
 /** What the client is told about a request the framework refused. */
@@ -150,7 +171,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     logger: !opts.logger ? false : opts.logger === true ? { level: 'info' } : { level: 'info', stream: opts.logger.stream },
     disableRequestLogging: true,
     bodyLimit: 12 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, keywords: ['msg'] } },
+    ajv: { customOptions: { coerceTypes: true, keywords: ['msg'], verbose: true } },
   });
   const db = new Db();
   const tokens = new Tokens();
@@ -178,6 +199,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       return `http://${settings.host}:${settings.port}`;
     },
     idempotent: (userId, key, action) => idempotency.run(userId, key, action),
+    operations: [],
   };
   resetters.push(() => idempotency.clear());
 
@@ -218,8 +240,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     if (err.validation) {
       const schema = (req.routeOptions.schema ?? {}) as Record<string, JsonSchema | undefined>;
       const part = (err as { validationContext?: string }).validationContext;
-      const first = (err.validation[0] ?? {}) as { instancePath?: string; params?: Record<string, unknown> };
-      return reply.code(200).send(fail(validationMsg(part ? schema[part] : undefined, first)));
+      return reply.code(200).send(fail(validationMsg(part ? schema[part] : undefined, err.validation as CheckError[])));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(fail(frameworkMsg(status)));
@@ -238,6 +259,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   securityHeaders(app);
 
   function register(method: 'GET' | 'POST' | ('GET' | 'POST')[], p: string, o: OpOptions, handler: Handler) {
+    ctx.operations.push({ methods: Array.isArray(method) ? method : [method], path: p, auth: !!o.auth });
     app.route({
       method,
       url: '/api/' + p,
@@ -246,6 +268,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
         const query = (req.query ?? {}) as Record<string, unknown>;
         const body =
           req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+        // An operation that declares no shape takes flat values only.
+        const flatBody = !Array.isArray(req.body) && flat(body);
+        if ((!o.schema?.querystring && !flat(query)) || (!o.schema?.body && !flatBody)) return fail('参数不正确');
         const params = { ...query, ...body };
         let user: Row = {};
         let userId = 0;

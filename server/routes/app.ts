@@ -5,46 +5,51 @@
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import type { Row } from '../db';
+import { fields, text, whole } from '../schema';
 
 const routes: RouteModule = (api, { db }) => {
-  api.get('app/checkUpdate', {}, ({ params }) => {
-    const platform =
-      String(params.platform ?? 'android')
-        .trim()
-        .toLowerCase() || 'android';
-    const versionCode = Number(params.versionCode);
-    if (!Number.isInteger(versionCode) || versionCode < 0) return fail('版本号不正确');
+  api.get(
+    'app/checkUpdate',
+    { schema: { querystring: fields({ platform: text(20), versionCode: whole(0, 2 ** 31 - 1, '版本号不正确') }) } },
+    ({ params }) => {
+      const platform =
+        String(params.platform ?? 'android')
+          .trim()
+          .toLowerCase() || 'android';
+      const versionCode = Number(params.versionCode);
+      if (!Number.isInteger(versionCode) || versionCode < 0) return fail('版本号不正确');
 
-    // The newest release for this platform above the installed version.
-    const newest = db
-      .table('appUpdate')
-      .filter(
-        (r) => (r.platform ? String(r.platform).toLowerCase() : platform) === platform && Number(r.versionCode) > versionCode,
-      )
-      .sort((a, b) => Number(b.versionCode) - Number(a.versionCode))[0] as Row | undefined;
-    if (!newest) {
-      return ok({
-        hasUpdate: false,
-        forceUpdate: false,
-        updateType: 0,
-        wgtUrl: '',
-        downloadUrl: '',
-        content: '',
-        versionName: '',
-      });
-    }
-    const info: Record<string, unknown> = {
-      hasUpdate: true,
-      forceUpdate: newest.forceUpdate === true,
-      updateType: Number(newest.updateType) === 1 ? 1 : 2,
-      wgtUrl: String(newest.wgtUrl ?? ''),
-      downloadUrl: String(newest.downloadUrl ?? ''),
-      content: String(newest.content ?? ''),
-      versionName: String(newest.versionName ?? ''),
-    };
-    if (newest.domain) info.domain = String(newest.domain);
-    return ok(info);
-  });
+      // The newest release for this platform above the installed version.
+      const newest = db
+        .table('appUpdate')
+        .filter(
+          (r) => (r.platform ? String(r.platform).toLowerCase() : platform) === platform && Number(r.versionCode) > versionCode,
+        )
+        .sort((a, b) => Number(b.versionCode) - Number(a.versionCode))[0] as Row | undefined;
+      if (!newest) {
+        return ok({
+          hasUpdate: false,
+          forceUpdate: false,
+          updateType: 0,
+          wgtUrl: '',
+          downloadUrl: '',
+          content: '',
+          versionName: '',
+        });
+      }
+      const info: Record<string, unknown> = {
+        hasUpdate: true,
+        forceUpdate: newest.forceUpdate === true,
+        updateType: Number(newest.updateType) === 1 ? 1 : 2,
+        wgtUrl: String(newest.wgtUrl ?? ''),
+        downloadUrl: String(newest.downloadUrl ?? ''),
+        content: String(newest.content ?? ''),
+        versionName: String(newest.versionName ?? ''),
+      };
+      if (newest.domain) info.domain = String(newest.domain);
+      return ok(info);
+    },
+  );
 };
 
 export default routes;

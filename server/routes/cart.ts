@@ -4,6 +4,7 @@ import { ok, fail } from '../app';
 import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
+import { fields, id, paging as pagingFields, quantity, text } from '../schema';
 
 function cartRows(db: Db, userId: number): Row[] {
   return db.table('cart').filter((r) => r.userId === userId);
@@ -27,7 +28,7 @@ export function cartItem(db: Db, row: Row): Row | null {
 }
 
 const routes: RouteModule = (api, { db }) => {
-  api.get('cart/list', { auth: true }, ({ params, userId }) => {
+  api.get('cart/list', { auth: true, schema: { querystring: fields(pagingFields) } }, ({ params, userId }) => {
     const pg = paging(params);
     const items = cartRows(db, userId)
       .slice()
@@ -39,11 +40,19 @@ const routes: RouteModule = (api, { db }) => {
 
   api.get('cart/cartNum', { auth: true }, ({ userId }) => ok({ num: cartRows(db, userId).length }));
 
-  api.post('cart/add', { auth: true }, ({ params, userId }) => {
+  const addBody = fields(
+    {
+      goodsId: id('商品不存在'),
+      ruleId: id('请选择商品规格'),
+      rule: { type: 'array', maxItems: 10, items: text(100), msg: '请选择商品规格' },
+      num: quantity(),
+    },
+    ['goodsId', 'num'],
+  );
+  api.post('cart/add', { auth: true, schema: { body: addBody } }, ({ params, userId }) => {
     const goods = findGoods(db, params.goodsId);
     if (!goods) return fail('商品不存在');
-    const num = Math.floor(Number(params.num));
-    if (!Number.isFinite(num) || num < 1) return fail('数量不正确');
+    const num = Number(params.num);
     const rule = Array.isArray(params.rule) ? params.rule.map(String) : [];
     const sku = params.ruleId !== undefined ? findSkuById(goods, params.ruleId) : findSku(goods, rule);
     if (!sku) return fail('请选择商品规格');
@@ -55,7 +64,8 @@ const routes: RouteModule = (api, { db }) => {
     return ok(null, '添加成功');
   });
 
-  api.post('cart/changeNum', { auth: true }, ({ params, userId }) => {
+  const changeBody = fields({ id: id('购物车商品不存在'), num: quantity() }, ['id', 'num']);
+  api.post('cart/changeNum', { auth: true, schema: { body: changeBody } }, ({ params, userId }) => {
     const row = db.find('cart', (r) => r.userId === userId && r.id === Number(params.id));
     if (!row) return fail('购物车商品不存在');
     const num = Number(params.num);
@@ -68,12 +78,16 @@ const routes: RouteModule = (api, { db }) => {
     return ok(null, '修改成功');
   });
 
-  api.get('cart/remove', { auth: true }, ({ params, userId }) => {
-    const id = Number(params.id);
-    const n = db.remove('cart', (r) => r.userId === userId && r.id === id);
-    if (!n) return fail('购物车商品不存在');
-    return ok(null, '已移除');
-  });
+  api.get(
+    'cart/remove',
+    { auth: true, schema: { querystring: fields({ id: id('购物车商品不存在') }) } },
+    ({ params, userId }) => {
+      const id = Number(params.id);
+      const n = db.remove('cart', (r) => r.userId === userId && r.id === id);
+      if (!n) return fail('购物车商品不存在');
+      return ok(null, '已移除');
+    },
+  );
 };
 
 export default routes;

@@ -4,6 +4,7 @@ import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
+import { fields, id, paging as pagingFields, text, whole } from '../schema';
 
 interface Category {
   id: number;
@@ -67,11 +68,13 @@ function favouritesOf(db: Db, userId: number): FavouriteRow[] {
   return db.table<FavouriteRow>('favourites').filter((f) => f.user_id === userId);
 }
 
+const q = (properties: Parameters<typeof fields>[0]) => ({ querystring: fields(properties) });
+
 const routes: RouteModule = (api, ctx) => {
   const { db } = ctx;
   const goodsTable = () => db.table<GoodsRow>('goods');
 
-  api.get('index/getSlider', {}, ({ params }) => {
+  api.get('index/getSlider', { schema: q({ position: whole(0, 1000) }) }, ({ params }) => {
     const position = Number(params.position) || 1;
     const rows = db
       .table('banners')
@@ -81,33 +84,48 @@ const routes: RouteModule = (api, ctx) => {
     return ok(rows);
   });
 
-  api.get('index/getGoodsList', {}, ({ params }) => {
-    let rows = goodsTable().slice();
-    if (Number(params.isRecommend) === 1) rows = rows.filter((g) => g.isBest);
-    if (Number(params.isHot) === 1) rows = rows.filter((g) => g.isHot);
-    if (params.sortType === 'sales') rows.sort((a, b) => b.sales - a.sales || a.id - b.id);
-    else rows.sort((a, b) => a.id - b.id);
-    const num = Math.max(1, Math.min(100, Math.floor(Number(params.num) || 10)));
-    return ok(rows.slice(0, num).map(goodsSummary));
-  });
+  api.get(
+    'index/getGoodsList',
+    { schema: q({ isRecommend: whole(0, 1), isHot: whole(0, 1), sortType: text(20), num: whole(0, 1000) }) },
+    ({ params }) => {
+      let rows = goodsTable().slice();
+      if (Number(params.isRecommend) === 1) rows = rows.filter((g) => g.isBest);
+      if (Number(params.isHot) === 1) rows = rows.filter((g) => g.isHot);
+      if (params.sortType === 'sales') rows.sort((a, b) => b.sales - a.sales || a.id - b.id);
+      else rows.sort((a, b) => a.id - b.id);
+      const num = Math.max(1, Math.min(100, Math.floor(Number(params.num) || 10)));
+      return ok(rows.slice(0, num).map(goodsSummary));
+    },
+  );
 
-  api.post('index/search', {}, ({ params }) => {
-    const { page, limit } = paging(params);
-    const words = String(params.keywords ?? '')
-      .trim()
-      .toLowerCase();
-    const catId = Math.floor(Number(params.cat_id) || 0);
-    const rows = goodsTable().filter(
-      (g) =>
-        (catId === 0 || g.cateId === catId) &&
-        (!words || g.name.toLowerCase().includes(words) || g.subTitle.toLowerCase().includes(words)),
-    );
-    return ok({ data: pageOf(rows, { page, limit }).map(goodsSummary), total: rows.length, page, limit });
-  });
+  api.post(
+    'index/search',
+    {
+      schema: {
+        querystring: fields(pagingFields),
+        body: fields({ ...pagingFields, keywords: text(50, '搜索词过长'), cat_id: whole(0, 2 ** 31 - 1) }),
+      },
+    },
+    ({ params }) => {
+      const { page, limit } = paging(params);
+      const words = String(params.keywords ?? '')
+        .trim()
+        .toLowerCase();
+      const catId = Math.floor(Number(params.cat_id) || 0);
+      const rows = goodsTable().filter(
+        (g) =>
+          (catId === 0 || g.cateId === catId) &&
+          (!words || g.name.toLowerCase().includes(words) || g.subTitle.toLowerCase().includes(words)),
+      );
+      return ok({ data: pageOf(rows, { page, limit }).map(goodsSummary), total: rows.length, page, limit });
+    },
+  );
 
-  api.get('category/index', {}, () => ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))));
+  api.get('category/index', { schema: q({}) }, () =>
+    ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))),
+  );
 
-  api.get('goods/detail', {}, ({ params, req }) => {
+  api.get('goods/detail', { schema: q({ id: id('商品不存在') }) }, ({ params, req }) => {
     const g = findGoods(db, params.id);
     if (!g) return fail('商品不存在');
     // Signing in is not needed here; a valid token only tells whether it is a favourite.
@@ -123,7 +141,7 @@ const routes: RouteModule = (api, ctx) => {
     });
   });
 
-  api.get('comments/getComments', {}, ({ params }) => {
+  api.get('comments/getComments', { schema: q({ ...pagingFields, goodsId: id('商品不存在') }) }, ({ params }) => {
     const { page, limit } = paging(params);
     const goodsId = Number(params.goodsId);
     const rows = db
@@ -141,23 +159,27 @@ const routes: RouteModule = (api, ctx) => {
     return ok(data, 'ok', { total: rows.length });
   });
 
-  api.post('userCollect/add', { auth: true }, ({ params, userId }) => {
-    // Name, picture and price are the server's own; the client's copies are ignored.
-    const g = findGoods(db, params.goodsId);
-    if (!g) return fail('商品不存在');
-    if (favouritesOf(db, userId).some((f) => f.goods_id === g.id)) return ok(null, '已收藏');
-    db.insert('favourites', { user_id: userId, goods_id: g.id, create_time: timeText(ctx.now()) });
-    return ok(null, '收藏成功');
-  });
+  api.post(
+    'userCollect/add',
+    { auth: true, schema: { body: fields({ goodsId: id('商品不存在') }, ['goodsId'], '商品不存在') } },
+    ({ params, userId }) => {
+      // Name, picture and price are the server's own; the client's copies are ignored.
+      const g = findGoods(db, params.goodsId);
+      if (!g) return fail('商品不存在');
+      if (favouritesOf(db, userId).some((f) => f.goods_id === g.id)) return ok(null, '已收藏');
+      db.insert('favourites', { user_id: userId, goods_id: g.id, create_time: timeText(ctx.now()) });
+      return ok(null, '收藏成功');
+    },
+  );
 
-  api.get('userCollect/removeByGoodsId', { auth: true }, ({ params, userId }) => {
+  api.get('userCollect/removeByGoodsId', { auth: true, schema: q({ goods_id: id('商品不存在') }) }, ({ params, userId }) => {
     const goodsId = Number(params.goods_id);
     if (!Number.isFinite(goodsId) || goodsId <= 0) return fail('商品不存在');
     db.remove('favourites', (f) => f.user_id === userId && f.goods_id === goodsId);
     return ok(null, '已取消收藏');
   });
 
-  api.get('userCollect/myCollect', { auth: true }, ({ params, userId }) => {
+  api.get('userCollect/myCollect', { auth: true, schema: q(pagingFields) }, ({ params, userId }) => {
     const { page, limit } = paging(params);
     const rows = favouritesOf(db, userId)
       .slice()
@@ -167,7 +189,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ data: pageOf(rows, { page, limit }), total: rows.length, page, limit });
   });
 
-  api.get('userCollect/remove', { auth: true }, ({ params, userId }) => {
+  api.get('userCollect/remove', { auth: true, schema: q({ id: id('收藏不存在') }) }, ({ params, userId }) => {
     const id = Number(params.id);
     const own = db.find<FavouriteRow>('favourites', (f) => f.id === id && f.user_id === userId);
     if (!own) return fail('收藏不存在');

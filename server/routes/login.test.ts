@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerContext } from '../app';
-import { SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_TRIES } from './login';
+import { MAX_WRONG_PASSWORDS, PASSWORD_LOCK_MS, SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_TRIES, SMS_RESEND_MS } from './login';
 
 const NEW_PHONE = '13700137000';
 
@@ -97,7 +97,6 @@ describe('sign-in, registration and recovery', () => {
     await send('13800138000', 'login_sms_code');
     await app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: SMS_CODE_LIFETIME_MS + 1 } });
     expect((await post('login/loginBySms', { phone: '13800138000', code: '246810' })).msg).toBe('验证码已失效，请重新获取');
-    await app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: 0 } });
 
     await send('13800138000', 'login_sms_code');
     for (let i = 0; i < SMS_CODE_MAX_TRIES; i++) {
@@ -165,5 +164,55 @@ describe('sign-in, registration and recovery', () => {
     await send('13800138000', 'login_sms_code');
     await app.inject({ method: 'POST', url: '/__test/reset' });
     expect((await post('login/loginBySms', { phone: '13800138000', code: '246810' })).code).toBe(1);
+  });
+
+  describe('throttles', () => {
+    const clock = (offsetMs: number) => app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
+
+    it('sends one SMS per phone and type every 60 s, and a refused burst keeps the try count', async () => {
+      expect((await send('13800138000', 'login_sms_code')).code).toBe(0);
+      expect((await post('login/loginBySms', { phone: '13800138000', code: '111111' })).msg).toBe('验证码错误');
+      const burst = await Promise.all(Array.from({ length: 10 }, () => send('13800138000', 'login_sms_code')));
+      expect(burst.map((r) => r.code)).toEqual(Array(10).fill(1));
+      expect(burst[0].msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
+      // another type or phone is its own
+      expect((await send('13800138000', 'forget_sms_code')).code).toBe(0);
+      expect((await send('13900139000', 'login_sms_code')).code).toBe(0);
+      // the tries made stay counted: the burst did not reset them
+      for (let i = 1; i < SMS_CODE_MAX_TRIES; i++) await post('login/loginBySms', { phone: '13800138000', code: '111111' });
+      expect((await post('login/loginBySms', { phone: '13800138000', code: '246810' })).code).toBe(1);
+
+      await clock(SMS_RESEND_MS - 1000);
+      expect((await send('13800138000', 'login_sms_code')).msg).toBe('验证码发送过于频繁，请1秒后再试');
+      await clock(SMS_RESEND_MS);
+      expect((await send('13800138000', 'login_sms_code')).code).toBe(0);
+      expect((await post('login/loginBySms', { phone: '13800138000', code: '246810' })).code).toBe(0);
+    });
+
+    it('locks the password sign-in of a phone after repeated wrong passwords, for a while', async () => {
+      const login = (password: string) => post('login/loginByAccount', { phone: '13800138000', password });
+      for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) expect((await login('wrong-' + i)).msg).toBe('账号或密码错误');
+      const locked = await login('123456');
+      expect(locked).toMatchObject({ code: 1, msg: '密码错误次数过多，请15分钟后再试' });
+      expect(locked.data).toBeNull();
+      // the other account is not locked
+      expect((await post('login/loginByAccount', { phone: '13900139000', password: '123456' })).code).toBe(0);
+      await clock(PASSWORD_LOCK_MS + 1);
+      expect((await login('123456')).code).toBe(0);
+    });
+
+    it('counts only wrong passwords in a row, and a password reset lifts the lock', async () => {
+      const login = (password: string) => post('login/loginByAccount', { phone: '13800138000', password });
+      for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) await login('wrong');
+      expect((await login('123456')).code).toBe(0);
+      for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) await login('wrong');
+      expect((await login('123456')).code).toBe(0);
+
+      for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) await login('wrong');
+      expect((await login('123456')).msg).toMatch(/^密码错误次数过多/);
+      await send('13800138000', 'forget_sms_code');
+      expect((await post('login/resetPassword', { phone: '13800138000', code: '246810', password: 'newpass88' })).code).toBe(0);
+      expect((await login('newpass88')).code).toBe(0);
+    });
   });
 });

@@ -4,6 +4,7 @@ import type { RouteModule, ServerContext } from '../app';
 import { ok, Refusal } from '../app';
 import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../auth';
 import type { Row } from '../db';
+import { fields, text as textField, whole } from '../schema';
 
 const SMS_TYPES = ['login_sms_code', 'reg_sms_code', 'forget_sms_code', 'bind_sms_code'] as const;
 export type SmsType = (typeof SMS_TYPES)[number];
@@ -13,6 +14,11 @@ export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong tries after which a sent code is void. */
 export const SMS_CODE_MAX_TRIES = 5;
 const MIN_PASSWORD = 6;
+/** One SMS per phone and type in this time. */
+export const SMS_RESEND_MS = 60 * 1000;
+/** Wrong passwords in a row after which a phone's password sign-in is locked for a while. */
+export const MAX_WRONG_PASSWORDS = 5;
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
 interface SentCode {
   code: string;
@@ -25,14 +31,19 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefine
 /** The SMS codes sent, one per phone and type; a new send replaces the old code. */
 export class SmsCodes {
   private sent = new Map<string, SentCode>();
+  /** When the last code went out, per type and phone. */
+  private lastSent = new Map<string, number>();
   constructor(private ctx: ServerContext) {}
 
   send(phone: string, type: SmsType): void {
-    this.sent.set(type + ':' + phone, {
-      code: this.ctx.settings.smsCode,
-      expires: this.ctx.now() + SMS_CODE_LIFETIME_MS,
-      tries: 0,
-    });
+    const key = type + ':' + phone;
+    const now = this.ctx.now();
+    const last = this.lastSent.get(key);
+    if (last !== undefined && now - last < SMS_RESEND_MS) {
+      throw new Refusal(`验证码发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)}秒后再试`);
+    }
+    this.lastSent.set(key, now);
+    this.sent.set(key, { code: this.ctx.settings.smsCode, expires: now + SMS_CODE_LIFETIME_MS, tries: 0 });
   }
 
   /** Uses up a matching code; refuses a missing, expired, wrong or worn-out one. */
@@ -53,6 +64,37 @@ export class SmsCodes {
 
   clear(): void {
     this.sent.clear();
+    this.lastSent.clear();
+  }
+}
+
+/** Wrong passwords per phone; too many in a row lock the password sign-in for a while. */
+class PasswordLocks {
+  private wrong = new Map<string, { count: number; lockedUntil: number }>();
+  constructor(private ctx: ServerContext) {}
+
+  /** Refuses a phone whose lock still runs. */
+  check(phone: string): void {
+    const entry = this.wrong.get(phone);
+    if (!entry || entry.lockedUntil === 0) return;
+    const left = entry.lockedUntil - this.ctx.now();
+    if (left > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(left / 60000)}分钟后再试`);
+    this.wrong.delete(phone);
+  }
+
+  failed(phone: string): void {
+    const entry = this.wrong.get(phone) ?? { count: 0, lockedUntil: 0 };
+    entry.count += 1;
+    if (entry.count >= MAX_WRONG_PASSWORDS) entry.lockedUntil = this.ctx.now() + PASSWORD_LOCK_MS;
+    this.wrong.set(phone, entry);
+  }
+
+  forget(phone: string): void {
+    this.wrong.delete(phone);
+  }
+
+  clear(): void {
+    this.wrong.clear();
   }
 }
 
@@ -103,8 +145,15 @@ function phoneOf(params: Record<string, unknown>): string {
 
 const routes: RouteModule = (api, ctx) => {
   const codes = smsCodes(ctx);
+  const locks = new PasswordLocks(ctx);
+  ctx.onReset(() => locks.clear());
 
-  api.post('common/sendMsg', {}, ({ params }) => {
+  const phone = textField(20, '请输入正确的手机号');
+  const password = textField(64, '密码不能超过64位');
+  const code = textField(10, '验证码错误');
+  const body = (props: Parameters<typeof fields>[0]) => ({ body: fields(props) });
+
+  api.post('common/sendMsg', { schema: body({ phone, type: textField(30, '验证码类型错误') }) }, ({ params }) => {
     const phone = phoneOf(params);
     const type = smsType(params.type);
     const user = findUserByPhone(ctx.db, phone);
@@ -115,15 +164,20 @@ const routes: RouteModule = (api, ctx) => {
     return ok(null, '验证码已发送');
   });
 
-  api.post('login/loginByAccount', {}, ({ params }) => {
+  api.post('login/loginByAccount', { schema: body({ phone, password }) }, ({ params }) => {
     const phone = text(params.phone);
+    locks.check(phone);
     const user = isPhone(phone) ? findUserByPhone(ctx.db, phone) : undefined;
     // One answer for an unknown phone and a wrong password.
-    if (!user || !checkPassword(text(params.password), user.passwordHash)) throw new Refusal('账号或密码错误');
+    if (!user || !checkPassword(text(params.password), user.passwordHash)) {
+      locks.failed(phone);
+      throw new Refusal('账号或密码错误');
+    }
+    locks.forget(phone);
     return signedIn(ctx, user, '登录成功');
   });
 
-  api.post('login/loginBySms', {}, ({ params }) => {
+  api.post('login/loginBySms', { schema: body({ phone, code }) }, ({ params }) => {
     const phone = phoneOf(params);
     const user = findUserByPhone(ctx.db, phone);
     if (!user) throw new Refusal('该手机号未注册');
@@ -131,35 +185,48 @@ const routes: RouteModule = (api, ctx) => {
     return signedIn(ctx, user, '登录成功');
   });
 
-  api.post('login/reg', {}, ({ params }) => {
-    const phone = phoneOf(params);
-    const password = text(params.password);
-    if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');
-    if (findUserByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册');
-    const inviteCode = text(params.inviteCode).trim();
-    const inviter = inviteCode ? findByInviteCode(ctx, inviteCode) : undefined;
-    if (inviteCode && !inviter) throw new Refusal('邀请码不存在');
-    codes.consume(phone, 'reg_sms_code', params.code);
-    const nickname = text(params.nickname).trim().slice(0, 20) || '用户' + phone.slice(-4);
-    const spId = Number(params.spId);
-    const user = ctx.db.insert('users', {
-      phone,
-      nickname,
-      avatar: '',
-      showAvatar: '',
-      sex: 0,
-      birthday: '',
-      signature: '',
-      inviteCode: newInviteCode(ctx),
-      balance: '0.00',
-      invitedBy: inviter ? inviter.id : 0,
-      spId: Number.isFinite(spId) ? spId : 0,
-      passwordHash: hashPassword(password),
-    });
-    return signedIn(ctx, user, '注册成功');
-  });
+  api.post(
+    'login/reg',
+    {
+      schema: body({
+        phone,
+        password,
+        code,
+        inviteCode: textField(32, '邀请码不存在'),
+        nickname: textField(50, '昵称过长'),
+        spId: whole(0, 2 ** 31 - 1),
+      }),
+    },
+    ({ params }) => {
+      const phone = phoneOf(params);
+      const password = text(params.password);
+      if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');
+      if (findUserByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册');
+      const inviteCode = text(params.inviteCode).trim();
+      const inviter = inviteCode ? findByInviteCode(ctx, inviteCode) : undefined;
+      if (inviteCode && !inviter) throw new Refusal('邀请码不存在');
+      codes.consume(phone, 'reg_sms_code', params.code);
+      const nickname = text(params.nickname).trim().slice(0, 20) || '用户' + phone.slice(-4);
+      const spId = Number(params.spId);
+      const user = ctx.db.insert('users', {
+        phone,
+        nickname,
+        avatar: '',
+        showAvatar: '',
+        sex: 0,
+        birthday: '',
+        signature: '',
+        inviteCode: newInviteCode(ctx),
+        balance: '0.00',
+        invitedBy: inviter ? inviter.id : 0,
+        spId: Number.isFinite(spId) ? spId : 0,
+        passwordHash: hashPassword(password),
+      });
+      return signedIn(ctx, user, '注册成功');
+    },
+  );
 
-  api.post('login/resetPassword', {}, ({ params }) => {
+  api.post('login/resetPassword', { schema: body({ phone, password, code }) }, ({ params }) => {
     const phone = phoneOf(params);
     const password = text(params.password);
     if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');
@@ -167,6 +234,7 @@ const routes: RouteModule = (api, ctx) => {
     if (!user) throw new Refusal('该手机号未注册');
     codes.consume(phone, 'forget_sms_code', params.code);
     user.passwordHash = hashPassword(password);
+    locks.forget(phone);
     // Sessions of the old password end with it.
     ctx.tokens.revokeUser(user.id);
     return ok(null, '重置成功');

@@ -8,6 +8,7 @@ import { findGoods, findSkuById, money, type GoodsRow, type SkuRow } from '../do
 import { formatTime, markPaid, newOrderNo, ownOrder, type OrderRow } from '../domain/orders';
 import { cartItem } from './cart';
 import { ownAddress } from './address';
+import { fields, id, optionalId, quantity, text, whole } from '../schema';
 
 /** The marker of an order that needs no payment step. */
 const NO_PAYMENT = '241039';
@@ -32,6 +33,61 @@ interface Descriptor {
   items: { goodsId: number; ruleId: number; num: number; cartId: number }[];
   type: number;
 }
+
+const GOODS_TEXT = 20000;
+
+/** The goods descriptor as JSON text or as the record itself. */
+const descriptorField = {
+  anyOf: [
+    { type: 'string', maxLength: GOODS_TEXT },
+    {
+      type: 'object',
+      properties: {
+        items: {
+          type: 'array',
+          maxItems: 100,
+          items: fields({ goodsId: id(), ruleId: id(), num: quantity(), cartId: optionalId() }),
+        },
+        type: whole(0, 9),
+      },
+      additionalProperties: false,
+    },
+  ],
+  msg: '请选择商品',
+};
+
+/** What the price trial, the coupon list and the order creation take. */
+const checkoutBody = fields({
+  goods: descriptorField,
+  payWay: text(30, '不支持的支付方式'),
+  subPayWay: text(30, '请选择连连支付的付款方式'),
+  coupon: { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'number' }, { type: 'null' }], msg: '优惠券不可用' },
+  addressId: optionalId('收货地址不存在'),
+  deliveryType: whole(0, 9),
+  pickupPointId: optionalId('请选择自提点'),
+  cartId: text(2000),
+  orderType: whole(0, 9),
+  remark: text(500, '备注不能超过500字'),
+});
+
+/** The order preview: a list of lines, or the same list as JSON text (the live room). */
+const previewBody = fields(
+  {
+    orderData: {
+      anyOf: [
+        { type: 'string', maxLength: GOODS_TEXT },
+        {
+          type: 'array',
+          maxItems: 100,
+          items: fields({ id: id(), ruleId: optionalId(), num: quantity(), cartId: optionalId(), type: whole(0, 9) }),
+        },
+      ],
+      msg: '请选择商品',
+    },
+  },
+  ['orderData'],
+  '请选择商品',
+);
 
 /** Checks a descriptor the client sent back against the server's goods, stock and this user's cart. */
 function linesOf(db: Db, userId: number, goods: unknown): { lines: Line[]; type: number } {
@@ -189,7 +245,7 @@ function completePayment(db: Db, ctx: ServerContext, prepayId: unknown): OrderRo
 const routes: RouteModule = (api, ctx) => {
   const { db } = ctx;
 
-  api.post('order/index', { auth: true }, ({ params, userId }) => {
+  api.post('order/index', { auth: true, schema: { body: previewBody } }, ({ params, userId }) => {
     // The live room sends the list as JSON text.
     const data = typeof params.orderData === 'string' ? safeParse(params.orderData) : params.orderData;
     const list = Array.isArray(data) ? data : [];
@@ -219,11 +275,11 @@ const routes: RouteModule = (api, ctx) => {
     });
   });
 
-  api.get('index/marketingConfig', {}, () => ok({ coupon: 1 }));
+  api.get('index/marketingConfig', { schema: { querystring: fields({}) } }, () => ok({ coupon: 1 }));
 
-  api.get('pickupPoint/list', {}, () => ok(db.table('pickupPoints')));
+  api.get('pickupPoint/list', { schema: { querystring: fields({}) } }, () => ok(db.table('pickupPoints')));
 
-  api.post('order/trail', { auth: true }, ({ params, user }) => {
+  api.post('order/trail', { auth: true, schema: { body: checkoutBody } }, ({ params, user }) => {
     const p = price(db, user, params);
     return ok({
       totalPrice: yuan(p.goodsCents),
@@ -235,7 +291,7 @@ const routes: RouteModule = (api, ctx) => {
     });
   });
 
-  api.post('coupon/getMyValidCoupon', { auth: true }, ({ params, userId }) => {
+  api.post('coupon/getMyValidCoupon', { auth: true, schema: { body: checkoutBody } }, ({ params, userId }) => {
     let goodsCents: number;
     try {
       const { lines } = linesOf(db, userId, params.goods);
@@ -250,7 +306,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(rows);
   });
 
-  api.post('order/create', { auth: true, idempotent: true }, ({ params, user, userId }) => {
+  api.post('order/create', { auth: true, idempotent: true, schema: { body: checkoutBody } }, ({ params, user, userId }) => {
     const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
     const p = price(db, user, params);
     const express = Number(params.deliveryType ?? 1) !== 2;
@@ -313,27 +369,45 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ orderParam, orderNo: order.orderNo, orderId: order.id }, '下单成功');
   });
 
-  api.get('order/getPayConf', { auth: true }, ({ user }) => ok({ config: payWayMap, balance: money(Number(user.balance) || 0) }));
+  api.get('order/getPayConf', { auth: true, schema: { querystring: fields({}) } }, ({ user }) =>
+    ok({ config: payWayMap, balance: money(Number(user.balance) || 0) }),
+  );
 
-  api.post('userOrder/goPay', { auth: true }, ({ params, user, userId }) => {
-    const order = ownOrder(db, userId, params.orderId);
-    if (!order) return fail('订单不存在');
-    if (order.payStatus === 2) return fail('订单已支付');
-    if (order.status !== 2) return fail('当前订单状态不可支付');
-    const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
-    if (!payWay) return fail('请选择支付方式');
-    const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
-    // A refused payment (short balance) leaves the order as it was.
-    if (order.payStatus === 1) order.payType = payWay;
-    return ok({ orderParam, orderNo: order.orderNo, orderId: order.id });
-  });
+  api.post(
+    'userOrder/goPay',
+    {
+      auth: true,
+      schema: {
+        body: fields(
+          { orderId: id('订单不存在'), payWay: text(30, '不支持的支付方式'), subPayWay: text(30, '请选择连连支付的付款方式') },
+          ['orderId'],
+        ),
+      },
+    },
+    ({ params, user, userId }) => {
+      const order = ownOrder(db, userId, params.orderId);
+      if (!order) return fail('订单不存在');
+      if (order.payStatus === 2) return fail('订单已支付');
+      if (order.status !== 2) return fail('当前订单状态不可支付');
+      const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
+      if (!payWay) return fail('请选择支付方式');
+      const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
+      // A refused payment (short balance) leaves the order as it was.
+      if (order.payStatus === 1) order.payType = payWay;
+      return ok({ orderParam, orderNo: order.orderNo, orderId: order.id });
+    },
+  );
 
   // The platform's sandbox payment service reports the user's choice here.
-  api.post('sandbox/pay', {}, ({ params }) => {
-    if (params.result !== 'pay') return ok(null, '未支付');
-    const out = completePayment(db, ctx, params.prepayId);
-    return typeof out === 'string' ? fail(out) : ok({ orderNo: out.orderNo }, '支付成功');
-  });
+  api.post(
+    'sandbox/pay',
+    { schema: { body: fields({ result: text(20), prepayId: text(64, '支付单不存在') }) } },
+    ({ params }) => {
+      if (params.result !== 'pay') return ok(null, '未支付');
+      const out = completePayment(db, ctx, params.prepayId);
+      return typeof out === 'string' ? fail(out) : ok({ orderNo: out.orderNo }, '支付成功');
+    },
+  );
 
   // LianLian's gateway page, as its sandbox.
   ctx.app.get('/api/lianlian/gateway', async (req, reply) => {

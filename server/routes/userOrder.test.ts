@@ -140,6 +140,11 @@ describe('refund', () => {
     remark: ' 鞋底开胶',
     refundPhone: '',
   };
+  const line = { orderNumData: [{ orderDetailId: 3, num: 1 }] };
+  beforeEach(async () => {
+    const upload = (name: string, userId: number) => ({ path: 'uploads/' + name, url: 'http://x/uploads/' + name, userId });
+    await app.inject({ method: 'POST', url: '/__test/table/uploads', payload: [upload('a.png', 1), upload('b.png', 2)] });
+  });
 
   it('trial answers the lines; the refund amount is computed by the server', async () => {
     const trial = await call('POST', 'orderRefund/refundTrail', { orderId: 3 });
@@ -187,6 +192,12 @@ describe('refund', () => {
     ['an unknown reason', { applyRefundReason: '随便', orderNumData: [{ orderDetailId: 3, num: 1 }] }],
     ['a blank explanation', { remark: '   ', orderNumData: [{ orderDetailId: 3, num: 1 }] }],
     ['four pictures', { refundImg: 'a,b,c,d', orderNumData: [{ orderDetailId: 3, num: 1 }] }],
+    ['a script address for a picture', { refundImg: 'javascript:alert(1)', ...line }],
+    ['a picture this server did not issue', { refundImg: 'http://x/uploads/a.png,https://evil.example/a.png', ...line }],
+    ["another user's picture", { refundImg: 'http://x/uploads/b.png', ...line }],
+    ['a 4 MB text for a picture', { refundImg: 'x'.repeat(4 * 1024 * 1024), ...line }],
+    ['a fraction of a unit', { orderNumData: [{ orderDetailId: 3, num: 0.5 }] }],
+    ['a line that is not a record', { orderNumData: ['3'] }],
   ])('refuses %s', async (_name, change) => {
     const r = await call('POST', 'orderRefund/refund', { ...base, ...change });
     expect(r.code).not.toBe(0);

@@ -3,6 +3,8 @@ import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import type { Db } from '../db';
 import { pageOf, paging } from '../paging';
+import { fields, id, paging as pagingFields, quantity, text, whole } from '../schema';
+import { issuedUpload } from '../domain/uploads';
 import { findGoods, findSkuById, money } from '../domain/goods';
 import { formatTime, markPaid, orderView, ownOrder, refundOpen, type OrderRow } from '../domain/orders';
 
@@ -17,6 +19,24 @@ const filters: Record<number, (o: OrderRow) => boolean> = {
 };
 
 const refundReasons = ['不想要了', '商品质量问题', '商品与描述不符', '收到商品破损', '其他'];
+
+const orderQuery = { querystring: fields({ id: id('订单不存在') }, ['id'], '订单不存在') };
+const refundBody = fields(
+  {
+    orderId: id('订单不存在'),
+    refundType: whole(1, 2, '退款类型不正确'),
+    applyRefundReason: text(50, '请选择退款原因'),
+    remark: text(200, '退款说明不能超过200字'),
+    refundImg: text(2000, '退款图片不正确'),
+    orderNumData: {
+      type: 'array',
+      maxItems: 100,
+      items: fields({ orderDetailId: id(), num: quantity() }, ['orderDetailId', 'num']),
+      msg: '退款商品不正确',
+    },
+  },
+  ['orderId'],
+);
 
 /** Gives back what an unpaid order held: its stock and its coupon, once. */
 function releaseUnpaid(db: Db, o: OrderRow): void {
@@ -41,31 +61,44 @@ function userOrders(db: Db, userId: number): OrderRow[] {
 }
 
 const routes: RouteModule = (api, { db, settings, app, now }) => {
-  api.get('userOrder/index', { auth: true }, ({ params, userId }) => {
-    const status = params.status === undefined || params.status === '' ? -1 : Number(params.status);
-    const filter = Number.isInteger(status) ? filters[status] : undefined;
-    if (!filter) return fail('订单状态不正确');
-    const pg = paging(params, 10, 50);
-    const rows = userOrders(db, userId).filter(filter);
-    return ok({ data: pageOf(rows, pg).map(orderView), total: rows.length });
-  });
+  api.get(
+    'userOrder/index',
+    {
+      auth: true,
+      schema: {
+        querystring: fields({ ...pagingFields, status: { anyOf: [whole(-1, 9), { const: '' }], msg: '订单状态不正确' } }),
+      },
+    },
+    ({ params, userId }) => {
+      const status = params.status === undefined || params.status === '' ? -1 : Number(params.status);
+      const filter = Number.isInteger(status) ? filters[status] : undefined;
+      if (!filter) return fail('订单状态不正确');
+      const pg = paging(params, 10, 50);
+      const rows = userOrders(db, userId).filter(filter);
+      return ok({ data: pageOf(rows, pg).map(orderView), total: rows.length });
+    },
+  );
 
-  api.get('userOrder/detail', { auth: true }, ({ params, userId }) => {
+  api.get('userOrder/detail', { auth: true, schema: orderQuery }, ({ params, userId }) => {
     const o = ownOrder(db, userId, params.id);
     if (!o) return fail('订单不存在');
     return ok(orderView(o));
   });
 
-  api.post('userOrder/cancel', { auth: true }, ({ params, userId }) => {
-    const o = ownOrder(db, userId, params.id);
-    if (!o) return fail('订单不存在');
-    if (o.status !== 2 || o.payStatus !== 1) return fail('当前订单不能取消');
-    o.status = 7;
-    releaseUnpaid(db, o);
-    return ok(null, '订单已取消');
-  });
+  api.post(
+    'userOrder/cancel',
+    { auth: true, schema: { body: fields({ id: id('订单不存在') }, ['id'], '订单不存在') } },
+    ({ params, userId }) => {
+      const o = ownOrder(db, userId, params.id);
+      if (!o) return fail('订单不存在');
+      if (o.status !== 2 || o.payStatus !== 1) return fail('当前订单不能取消');
+      o.status = 7;
+      releaseUnpaid(db, o);
+      return ok(null, '订单已取消');
+    },
+  );
 
-  api.get('userOrder/received', { auth: true }, ({ params, userId }) => {
+  api.get('userOrder/received', { auth: true, schema: orderQuery }, ({ params, userId }) => {
     const o = ownOrder(db, userId, params.id);
     if (!o) return fail('订单不存在');
     if (o.status !== 4) return fail('当前订单不能确认收货');
@@ -73,24 +106,28 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     return ok(null, '收货成功');
   });
 
-  api.get('userOrder/express', { auth: true }, ({ params, userId }) => {
+  api.get('userOrder/express', { auth: true, schema: orderQuery }, ({ params, userId }) => {
     const o = ownOrder(db, userId, params.id);
     if (!o) return fail('订单不存在');
     if (!o.deliveryNo) return ok({ deliveryNo: '', deliveryName: '', content: [] });
     return ok({ deliveryNo: o.deliveryNo, deliveryName: o.deliveryName, content: o.express ?? [] });
   });
 
-  api.post('orderRefund/refundTrail', { auth: true }, ({ params, userId }) => {
-    const o = ownOrder(db, userId, params.orderId);
-    if (!o) return fail('订单不存在');
-    if (!refundOpen(o)) return fail('当前订单不能申请退款');
-    return ok({
-      orderInfo: { id: o.id, orderNo: o.orderNo, status: o.status, payPrice: o.payPrice },
-      orderList: o.detail,
-    });
-  });
+  api.post(
+    'orderRefund/refundTrail',
+    { auth: true, schema: { body: fields({ orderId: id('订单不存在') }, ['orderId'], '订单不存在') } },
+    ({ params, userId }) => {
+      const o = ownOrder(db, userId, params.orderId);
+      if (!o) return fail('订单不存在');
+      if (!refundOpen(o)) return fail('当前订单不能申请退款');
+      return ok({
+        orderInfo: { id: o.id, orderNo: o.orderNo, status: o.status, payPrice: o.payPrice },
+        orderList: o.detail,
+      });
+    },
+  );
 
-  api.post('orderRefund/refund', { auth: true }, ({ params, userId }) => {
+  api.post('orderRefund/refund', { auth: true, schema: { body: refundBody } }, ({ params, userId }) => {
     const o = ownOrder(db, userId, params.orderId);
     if (!o) return fail('订单不存在');
     if (!refundOpen(o)) return fail('当前订单不能申请退款');
@@ -103,6 +140,8 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     if (remark.length > 200) return fail('退款说明不能超过200字');
     const images = typeof params.refundImg === 'string' && params.refundImg ? params.refundImg.split(',') : [];
     if (images.length > 3) return fail('最多上传3张图片');
+    // Only pictures this server's upload gave this user.
+    if (images.some((a) => !issuedUpload(db, userId, a))) return fail('退款图片不正确');
 
     // The amount is the server's own: the lines asked for, at their order prices.
     const wanted: unknown[] = Array.isArray(params.orderNumData) ? params.orderNumData : [];

@@ -1,0 +1,33 @@
+// Building blocks of the operations' input schemas (Fastify JSON schema; `msg` is the refusal text).
+import type { JsonSchema } from './app';
+
+const withMsg = (s: JsonSchema, msg?: string): JsonSchema => (msg ? { ...s, msg } : s);
+
+/** A text of at most `maxLength` characters; a number is taken as its text. */
+export const text = (maxLength: number, msg?: string): JsonSchema => withMsg({ type: 'string', maxLength }, msg);
+
+/** A whole number in a range; a number written as text is read. */
+export const whole = (minimum: number, maximum: number, msg?: string): JsonSchema =>
+  withMsg({ type: 'integer', minimum, maximum }, msg);
+
+/** A row id. */
+export const id = (msg?: string): JsonSchema => whole(1, 2 ** 31 - 1, msg);
+
+/** An id that may be missing, empty or 0. */
+export const optionalId = (msg?: string): JsonSchema =>
+  withMsg({ anyOf: [{ type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 }, { type: 'null' }, { const: '' }] }, msg);
+
+/** Quantities are whole numbers of at least 1. */
+export const quantity = (msg = '数量不正确'): JsonSchema => whole(1, 99999, msg);
+
+/** The paging fields of a list. */
+export const paging = { page: whole(0, 100000), limit: whole(0, 1000) };
+
+/** A flat value: what any field not named in a schema may hold. */
+export const flatValue: JsonSchema = {
+  anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'number' }, { type: 'boolean' }, { type: 'null' }],
+};
+
+/** The fields of a query or body; fields it does not name may hold flat values only. */
+export const fields = (properties: Record<string, JsonSchema>, required: string[] = [], msg?: string): JsonSchema =>
+  withMsg({ type: 'object', properties, required, additionalProperties: flatValue }, msg);

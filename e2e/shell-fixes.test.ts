@@ -71,6 +71,8 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
 
       // Later starts open links at once.
       await page.goto(env.baseUrl + '/#/pages/public/help');
+      // The typed address opens the page once its code has loaded; reload after that.
+      await onTop(page, 'pages/public/help');
       await page.reload();
       await onTop(page, 'pages/public/help');
       expect(await page.locator('[data-route="pages/public/launch"]').count()).toBe(0);

@@ -34,8 +34,11 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
     const b = await openRoom('13900139000');
     await inRoom(a, 'danmu-open').click();
     await inRoom(a, 'danmu-field').fill('  这双鞋有43码吗？ ');
-    await inRoom(a, 'danmu-send').click();
+    await env.fault('live/room/message/send', 'delay', { ms: 300, times: 1 });
+    await inRoom(a, 'danmu-send').dblclick();
     await expect.poll(() => inRoom(a, 'danmu-list').textContent()).toContain('跑者小林：这双鞋有43码吗？');
+    const mine = (await env.table<{ content: string }>('liveMessages')).filter((m) => m.content === '这双鞋有43码吗？');
+    expect(mine).toHaveLength(1);
     expect(await inRoom(a, 'danmu-field').count()).toBe(0);
 
     expect(await inRoom(b, 'danmu-list').textContent()).not.toContain('这双鞋有43码吗');

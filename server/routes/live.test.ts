@@ -197,3 +197,35 @@ describe('check-in', () => {
     expect((await call('POST', 'live/room/checkIn?id=abc', {})).code).toBe(1);
   });
 });
+
+describe('acting user', () => {
+  it('a send, a join and a check-in act for the token holder whatever ids the body carries', async () => {
+    const other = { userId: 2, uid: 2, user: '冒名' };
+    await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content: '谁发的', ...other });
+    await call('POST', 'live/room/luckyBag/join', { luckyBagId: 2, ...other });
+    await call('POST', 'live/room/checkIn?id=1&userId=2', other);
+    const table = async (name: string) => (await app.inject({ method: 'GET', url: '/__test/table/' + name })).json().data;
+    expect((await table('liveMessages')).find((m: { content: string }) => m.content === '谁发的')).toMatchObject({
+      userId: 1,
+      user: '跑者小林',
+    });
+    expect((await table('luckyBagJoins')).filter((j: { luckyBagId: number }) => j.luckyBagId === 2)).toEqual([
+      expect.objectContaining({ userId: 1 }),
+    ]);
+    expect(await table('liveCheckIns')).toEqual([expect.objectContaining({ userId: 1, roomId: 1 })]);
+  });
+});
+
+describe('without the test setting', () => {
+  it('offers no draw, reset or clock hook', async () => {
+    const { app: plain } = await buildServer({ settings: { testHooks: false, staticDir: '/nonexistent' } });
+    try {
+      for (const url of ['/__test/live/draw', '/__test/reset', '/__test/clock']) {
+        const r = await plain.inject({ method: 'POST', url, payload: {} });
+        expect(r.statusCode).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});

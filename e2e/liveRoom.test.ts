@@ -119,6 +119,36 @@ describe.skipIf(!hasBrowser)('live list and live room streams', () => {
     await expect.poll(() => inRoom(page, 'room-placeholder').textContent()).toBe(want);
   });
 
+  it('a page opened over the room stops its stream; back in the room the picture plays again', async () => {
+    const login = await env.login();
+    const { page } = await env.newPage({ storage: signedInStorage(login) });
+    const open = new Set<Request>();
+    let streamRequests = 0;
+    page.on('request', (req) => {
+      if (!req.url().includes('/streams/')) return;
+      streamRequests++;
+      open.add(req);
+    });
+    page.on('requestfinished', (req) => open.delete(req));
+    page.on('requestfailed', (req) => open.delete(req));
+    await page.goto(`${env.baseUrl}/#/pages/live/liveRoom?id=2`);
+    await waitForPicture(page, 540);
+
+    await inRoom(page, 'bag-wins').click();
+    await page.locator('[data-route="pages/live/luckyBagWins"]').waitFor();
+    await expect.poll(() => open.size).toBe(0);
+    const hidden = streamRequests;
+    await page.waitForTimeout(1000);
+    expect(streamRequests).toBe(hidden);
+
+    await page.goBack();
+    await page.locator(`${ROOM}:visible`).waitFor();
+    const t = (await picture(page)).time;
+    await waitForPicture(page, 540, t);
+    await expectPlaying(page);
+    expect(streamRequests).toBeGreaterThan(hidden);
+  });
+
   it.each([
     ['FLV', 3],
     ['HLS', 1],

@@ -124,6 +124,16 @@ describe('LiveMiniFloat', () => {
     expect(floatLog()).toContainEqual(['[miniLive] 点击回到直播间', 5]);
   });
 
+  it.each(['.live-mini-float__footer', '.live-mini-float__tag'])('over the video a tap on %s opens nothing', async (selector) => {
+    const store = makeStore('pages/index/index');
+    store.commit('live/SET_MINI_LIVE', room);
+    const w = mountFloat(store, 'pages/index/index');
+    expect(w.find('video').exists()).toBe(true);
+    await w.find(selector).trigger('click');
+    expect(opened).toEqual([]);
+    expect(store.getters.miniLive).not.toBeNull();
+  });
+
   it('the close mark stops the video and clears the record 50 ms after the next tick, opening nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const store = makeStore('pages/index/index');

@@ -19,6 +19,17 @@ describe('room detail and stream', () => {
     expect(text('room-title')).toBe('新品首发');
   });
 
+  it.each<[string, unknown, string]>([
+    ['a record without an id', { nickname: 'x' }, 'guest'],
+    ['no record', undefined, 'guest'],
+    ['a record written as JSON text', JSON.stringify({ id: 12 }), '12'],
+  ])('%s starts the room kit with %s', async (_n, userInfo, want) => {
+    const storage = userInfo === undefined ? signedIn : { ...signedIn, userInfo };
+    const fake = await open({ storage });
+    expect(fake.rec.liveInits.at(-1)!.UserUniqueID).toBe(want);
+    expect(fake.rec.players).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown>, string, string]>([
     ['540 and 720 start at 540', { pullUrlResult: suffixed('a', 720, 540) }, '高清', `${S}a_540.m3u8`],
     ['720 and 360 start at 720', { pullUrlResult: suffixed('a', 360, 720) }, '超清', `${S}a_720.m3u8`],

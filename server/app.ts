@@ -113,7 +113,8 @@ export interface ServerContext {
 
 export type RouteModule = (api: Api, ctx: ServerContext) => void | Promise<void>;
 
-type FaultKind = 'delay' | 'http500' | 'notjson' | 'drop' | 'code401';
+/** "drop" cuts the connection before the server acts; "dropAnswer" lets it act and cuts the answer. */
+type FaultKind = 'delay' | 'http500' | 'notjson' | 'drop' | 'dropAnswer' | 'code401';
 interface Fault {
   kind: FaultKind;
   ms?: number;
@@ -329,6 +330,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       req.raw.socket.destroy();
       return reply;
     }
+    if (fault.kind === 'dropAnswer') droppedAnswers.add(req);
+  });
+  const droppedAnswers = new WeakSet<object>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (droppedAnswers.has(req)) req.raw.socket.destroy();
+    return payload;
   });
 
   if (settings.testHooks) {

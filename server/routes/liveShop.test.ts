@@ -161,6 +161,12 @@ describe('lucky-bag entries and wins', () => {
       county: '浦东新区',
       detail: '世纪大道 100 号',
     });
+    // The same save again (a retry after a lost answer) is answered alike; another address is refused.
+    expect((await call('POST', 'live/room/luckyBag/win/address/save', { id: 1, addressId: 2 })).code).toBe(0);
+    expect(await call('POST', 'live/room/luckyBag/win/address/save', { id: 1, addressId: 1 })).toMatchObject({
+      code: 1,
+      msg: '奖品已在处理中，不能修改地址',
+    });
     // A later edit of the address book does not move the prize.
     ctx.db.find('addresses', (a) => a.id === 2)!.detail = '改了';
     expect((await call('GET', 'live/room/luckyBag/win/detail', { id: 1 })).data.addressSnapshot.detail).toBe('世纪大道 100 号');

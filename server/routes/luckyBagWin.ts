@@ -100,9 +100,11 @@ const routes: RouteModule = (api, { db, now }) => {
     const join = ownEntry(db, userId, params.id);
     const win = join && winOf(db, join);
     if (!join || !win) return fail('记录不存在');
-    if (win.winStatus && win.winStatus !== 'WAIT_ADDRESS') return fail('奖品已在处理中，不能修改地址');
     const address = ownAddress(db, userId, params.addressId);
     if (!address) return fail('收货地址不存在');
+    // The same address sent again (a retry after a lost answer) gets the same answer.
+    if (win.winStatus === 'WAIT_SHIP' && win.addressId === address.id) return ok(null, '保存成功');
+    if (win.winStatus && win.winStatus !== 'WAIT_ADDRESS') return fail('奖品已在处理中，不能修改地址');
     const { realName, phone, province, city, county, detail } = address;
     win.addressId = address.id;
     win.addressSnapshot = { realName, phone, province, city, county, detail };

@@ -191,7 +191,6 @@ describe('win detail', () => {
   it.each([
     ['a refusal shows its text', { code: 1, msg: '收货地址不存在' }, ['收货地址不存在']],
     ['a refusal without text shows nothing', { code: 1, msg: '' }, []],
-    ['a transport failure', TRANSPORT_FAILURE, ['保存地址失败，请稍后重试']],
   ])('saving the address: %s and keeps the detail', async (_name, answer, want) => {
     const fake = await openDetail('?id=4', (f) => {
       f.answer(DETAIL, { code: 0, data: entry(4) });
@@ -205,6 +204,25 @@ describe('win detail', () => {
     expect(toasts(fake).filter((t) => t !== '')).toEqual(want);
     expect(sent(fake, DETAIL)).toHaveLength(1);
     expect(text()).toContain('暂未选择收货地址');
+  });
+
+  it('a save whose answer is lost says so and shows the detail as the server holds it', async () => {
+    let saved = false;
+    const fake = await openDetail('?id=4', (f) => {
+      f.answer(DETAIL, () => ({
+        code: 0,
+        data: saved ? entry(4, { winStatus: 'WAIT_SHIP', addressSnapshot: address }) : entry(4),
+      }));
+      f.answer(SAVE, () => {
+        saved = true;
+        throw TRANSPORT_FAILURE;
+      });
+    });
+    platform().events.emit('checkAddress', address);
+    await app().settle();
+    expect(toasts(fake)).toContain('保存地址失败，请稍后重试');
+    expect(sent(fake, DETAIL)).toHaveLength(2);
+    expect(text()).toContain('林跑跑 13800138000');
   });
 
   it('an event without address id, and one arriving after the page was left, send nothing', async () => {

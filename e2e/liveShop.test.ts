@@ -54,26 +54,28 @@ describe.skipIf(!hasBrowser)('live shop', () => {
     await drawer.waitFor({ state: 'detached' });
   });
 
-  it('a drawer add whose answer is lost after the server acted leaves one cart row when tried again', async () => {
+  it('a drawer add whose answer is lost after the server acted, tapped again, adds once', async () => {
     const page = await open('pages/live/liveRoom?id=1');
     const room = page.locator('[data-route="pages/live/liveRoom"]');
     await room.locator('[data-test="room-cart-badge"]', { hasText: '3' }).waitFor();
     await room.locator('[data-test="room-cart"]').click();
     await room.locator('.gd-row__buy').first().click();
     await room.locator('.gd-spec__value', { hasText: '41' }).click();
-    await env.fault('cart/add', 'dropAnswer', { times: 1 });
+    // The browser itself sends a POST again when its connection is cut: every answer is lost until the fault is off.
+    await env.fault('cart/add', 'dropAnswer');
     await room.locator('.gd__add').click();
     await page.locator('.app-toast', { hasText: '请求失败' }).waitFor();
+    await env.fault('cart/add', 'none');
     const mine = async () =>
       (await env.table<{ userId: number; ruleId: number; goodsNum: number }>('cart')).filter(
         (r) => r.userId === 1 && r.ruleId === 102,
       );
     expect(await mine()).toEqual([expect.objectContaining({ goodsNum: 1 })]);
-    // The button is not left blocked; the same SKU again joins the row the lost answer made.
+    // The button is not left blocked; the same add again is the one the server already made.
     await room.locator('.gd__add').click();
     await page.locator('.app-toast', { hasText: '添加成功' }).waitFor();
     await room.locator('[data-test="room-cart-badge"]', { hasText: '4' }).waitFor();
-    expect(await mine()).toEqual([expect.objectContaining({ goodsNum: 2 })]);
+    expect(await mine()).toEqual([expect.objectContaining({ goodsNum: 1 })]);
   });
 
   it('a won prize gets its address through the address book and the detail shows it', async () => {
@@ -103,9 +105,10 @@ describe.skipIf(!hasBrowser)('live shop', () => {
     const page = await open('pages/live/luckyBagWinDetail?id=1');
     const detail = page.locator('[data-route="pages/live/luckyBagWinDetail"]');
     await detail.locator('.wd-btn', { hasText: '去选择地址' }).click();
-    await env.fault('live/room/luckyBag/win/address/save', 'dropAnswer', { times: 1 });
+    await env.fault('live/room/luckyBag/win/address/save', 'dropAnswer');
     await page.locator('[data-route="pages/address/address"] .addr-card[data-address-id="1"]').click();
     await page.locator('.app-toast', { hasText: '保存地址失败，请稍后重试' }).waitFor();
+    await env.fault('live/room/luckyBag/win/address/save', 'none');
     await detail.locator('text=林跑跑 13800138000').waitFor();
     await detail.locator('text=商家正在准备发货，请耐心等待').waitFor();
   });

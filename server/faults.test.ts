@@ -13,12 +13,19 @@ beforeAll(async () => {
 });
 afterAll(async () => app.close());
 
-const post = (path: string, body: unknown, token = '') =>
+const post = (path: string, body: unknown, token = '', key = '') =>
   fetch(base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: 'Bearer ' + token } : {}),
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
     body: JSON.stringify(body),
   });
+const body = async (r: Promise<Response>): Promise<{ code: number; data: any }> => (await r).json() as Promise<any>;
+const add = { goodsId: 1, rule: ['曜石黑', '41'], num: 1 };
+const row = () => ctx.db.find('cart', (r) => r.userId === 1 && r.ruleId === 102);
 
 describe('connection faults', () => {
   it.each([
@@ -26,13 +33,25 @@ describe('connection faults', () => {
     ['dropAnswer', 1],
   ])('"%s" cuts the answer, and the server acted %i times', async (kind, acted) => {
     await post('/__test/reset', {});
-    const token = (await (await post('/__test/login', {})).json()).data.token;
+    const token = (await body(post('/__test/login', {}))).data.token;
     const before = ctx.db.table('cart').length;
     await post('/__test/fault', { path: 'cart/add', kind, times: 1 });
-    await expect(post('/api/cart/add', { goodsId: 1, rule: ['曜石黑', '41'], num: 1 }, token)).rejects.toThrow();
+    await expect(post('/api/cart/add', add, token)).rejects.toThrow();
     expect(ctx.db.table('cart').length - before).toBe(acted);
     // one time only
-    const next = await (await post('/api/cart/add', { goodsId: 1, rule: ['曜石黑', '41'], num: 1 }, token)).json();
+    const next = await body(post('/api/cart/add', add, token));
     expect(next.code).toBe(0);
+  });
+
+  it('an add whose answers are lost acts once for its key, and the retry with the key gets the first answer', async () => {
+    await post('/__test/reset', {});
+    const token = (await body(post('/__test/login', {}))).data.token;
+    await post('/__test/fault', { path: 'cart/add', kind: 'dropAnswer', times: 2 });
+    for (let i = 0; i < 2; i++) await expect(post('/api/cart/add', add, token, 'add-key-1')).rejects.toThrow();
+    expect(row()?.goodsNum).toBe(1);
+    expect((await (await post('/api/cart/add', add, token, 'add-key-1')).json()) as any).toMatchObject({ code: 0 });
+    expect(row()?.goodsNum).toBe(1);
+    await post('/api/cart/add', add, token, 'add-key-2');
+    expect(row()?.goodsNum).toBe(2);
   });
 });

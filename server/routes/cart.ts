@@ -49,7 +49,7 @@ const routes: RouteModule = (api, { db }) => {
     },
     ['goodsId', 'num'],
   );
-  api.post('cart/add', { auth: true, schema: { body: addBody } }, ({ params, userId }) => {
+  api.post('cart/add', { auth: true, idempotent: true, schema: { body: addBody } }, ({ params, userId }) => {
     const goods = findGoods(db, params.goodsId);
     if (!goods) return fail('商品不存在');
     const num = Number(params.num);

@@ -191,17 +191,14 @@ describe('win detail', () => {
   it.each([
     ['a refusal shows its text', { code: 1, msg: '收货地址不存在' }, ['收货地址不存在']],
     ['a refusal without text shows nothing', { code: 1, msg: '' }, []],
-  ])('saving the address: %s and keeps the detail', async (_name, answer, want) => {
+  ])('saving the address refused: %s and keeps the detail', async (_name, answer, want) => {
     const fake = await openDetail('?id=4', (f) => {
       f.answer(DETAIL, { code: 0, data: entry(4) });
-      f.answer(SAVE, () => {
-        if (answer === TRANSPORT_FAILURE) throw TRANSPORT_FAILURE;
-        return answer;
-      });
+      f.answer(SAVE, answer);
     });
     platform().events.emit('checkAddress', address);
     await app().settle();
-    expect(toasts(fake).filter((t) => t !== '')).toEqual(want);
+    expect(toasts(fake)).toEqual(want);
     expect(sent(fake, DETAIL)).toHaveLength(1);
     expect(text()).toContain('暂未选择收货地址');
   });

@@ -293,6 +293,30 @@ describe('add to cart', () => {
     expect(w.emitted('cart-changed')).toBeUndefined();
   });
 
+  it('the same add after a lost answer reuses its key; an answered or different add gets a new one', async () => {
+    let lose = true;
+    const { vm, w, server } = mountDrawer({ 'cart/add': () => (lose ? FAIL : { code: 0 }) });
+    await openDetail(vm, w);
+    const key = (i: number) => server.sent('cart/add')[i].headers?.['Idempotency-Key'];
+    await w.find('.gd__add').trigger('click');
+    await settle();
+    await w.find('.gd__add').trigger('click');
+    await settle();
+    await w.find('.gd-qty__plus').trigger('click');
+    await w.find('.gd__add').trigger('click');
+    await settle();
+    lose = false;
+    await w.find('.gd__add').trigger('click');
+    await settle();
+    await w.find('.gd__add').trigger('click');
+    await settle();
+    expect(key(0)).toBeTruthy();
+    expect(key(1)).toBe(key(0));
+    expect(key(2)).not.toBe(key(1));
+    expect(key(3)).toBe(key(2));
+    expect(key(4)).not.toBe(key(3));
+  });
+
   it('an answer after the room has gone shows nothing', async () => {
     const { vm, w, server } = mountDrawer();
     await openDetail(vm, w);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { hasBrowser, startE2E, type E2E } from './harness';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, hasBrowser, startE2E, type E2E } from './harness';
 
 const TEST_PAGE = '/#/pages/live/liveTest';
 
@@ -82,6 +82,8 @@ describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page',
     const log = await logText(page);
     expect(log).toContain('清晰度切换 resolution=HD reason=automatic');
     expect(log).not.toContain('错误:');
+    // The encoder's own SEI user data comes round with every loop of the clip.
+    await expect.poll(() => logText(page), { timeout: 6000 }).toMatch(/SEI message=x264 - core/);
     await env.shot(page, 'live-test-hls-720');
   });
 
@@ -112,5 +114,49 @@ describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page',
     await expect.poll(() => logText(page)).toContain('初始化失败: no player here');
     await page.getByRole('button', { name: 'FLV' }).click();
     await expect.poll(() => logText(page)).toContain('已切换 FLV 拉流地址');
+  });
+});
+
+describe.skipIf(!hasBrowser)('web live-player kit where sound needs a tap', () => {
+  let env: E2E;
+  beforeAll(async () => {
+    env = await startE2E();
+  });
+  afterAll(async () => env?.close());
+
+  it('a room that starts on its own, with sound refused, plays muted and shows no error', async () => {
+    // A browser of its own that, as phones do, plays sound only after a tap.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath!,
+      headless: true,
+      args: ['--disable-gpu', '--autoplay-policy=document-user-activation-required'],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(() => localStorage.setItem('app:app_permission_dialog_shown', '"1"'));
+      // What the element was like when it started: read in the page, since every
+      // evaluation from here counts as a tap.
+      await context.addInitScript(`document.addEventListener('playing', (e) => {
+        window.__started ??= { muted: e.target.muted, tapped: navigator.userActivation.hasBeenActive };
+      }, true);
+      new MutationObserver(() => {
+        if (document.body && document.body.textContent.includes('播放失败')) window.__failed = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });`);
+      const page = await context.newPage();
+      await page.goto(env.baseUrl + '/#/pages/live/liveRoom?id=1');
+      await page.waitForTimeout(2000);
+      expect(await page.evaluate(() => (window as unknown as { __started: unknown }).__started)).toEqual({
+        muted: true,
+        tapped: false,
+      });
+      const a = await picture(page);
+      await page.waitForTimeout(1000);
+      const b = await picture(page);
+      expect(b.time).toBeGreaterThan(a.time);
+      expect(b.paused).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as { __failed?: boolean }).__failed)).toBeUndefined();
+    } finally {
+      await browser.close();
+    }
   });
 });

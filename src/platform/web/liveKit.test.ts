@@ -220,7 +220,10 @@ describe('web player', () => {
     expect(old.listenersAtDestroy).toBe(0);
     old.emit(H.FakeHls.Events.ERROR, { fatal: true, type: 'networkError', details: 'levelLoadError' });
     v.dispatchEvent(new Event('error'));
+    // The element pausing as the old run lets go of it is no pause of the new one.
+    v.dispatchEvent(new Event('pause'));
     expect(rec.of('onError')).toEqual([]);
+    expect(rec.of('onPlayerStatusUpdate')).toEqual([]);
 
     // The new engine's level switch waits for the picture to name its size.
     const now = H.FakeHls.made[1];
@@ -230,10 +233,15 @@ describe('web player', () => {
     resize(1280, 720);
     expect(rec.of('onResolutionSwitch')).toEqual([[LIVE_RESOLUTION.HD, null, 0]]);
 
+    // As hls.js gives them: unregistered user data decoded, captions as bytes only.
     now.emit(H.FakeHls.Events.FRAG_PARSING_USERDATA, {
-      samples: [{ userData: new TextEncoder().encode('{"goods":7}') }],
+      samples: [
+        { pts: 1, type: 3, bytes: new Uint8Array([1, 2]) },
+        { pts: 2, payloadType: 5, uuid: 'u', userData: '{"goods":7}', userDataBytes: new TextEncoder().encode('{"goods":7}') },
+        { pts: 3, payloadType: 5, uuid: 'u', userDataBytes: new TextEncoder().encode('讲解中') },
+      ],
     });
-    expect(rec.of('onReceiveSeiMessage')).toEqual([['{"goods":7}']]);
+    expect(rec.of('onReceiveSeiMessage')).toEqual([['{"goods":7}'], ['讲解中']]);
 
     now.emit(H.FakeHls.Events.ERROR, { fatal: false, type: 'networkError', details: 'fragLoadError' });
     expect(rec.of('onError')).toEqual([]);

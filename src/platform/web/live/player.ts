@@ -71,6 +71,7 @@ class Session {
   private videoCodec: string | undefined;
   private size = { w: 0, h: 0 };
   private mutedRetry = false;
+  private played = false;
   /** A level switch waiting for its picture size. */
   private pendingSwitch: number | null = null;
 
@@ -116,6 +117,7 @@ class Session {
         this.report('onVideoRenderStall', Math.round(ms));
         if (this.hasAudio) this.report('onAudioRenderStall', Math.round(ms));
       }
+      this.played = true;
       this.report('onPlayerStatusUpdate', LIVE_STATUS.playing);
       if (!this.firstVideo && !('requestVideoFrameCallback' in v)) this.onFirstVideoFrame();
       const audible =
@@ -128,7 +130,10 @@ class Session {
     this.on(v, 'waiting', () => {
       if (this.firstVideo && !this.stallStart) this.stallStart = performance.now();
     });
-    this.on(v, 'pause', () => this.report('onPlayerStatusUpdate', LIVE_STATUS.paused));
+    // The element pauses as an earlier run lets go of it: only this run's own pause counts.
+    this.on(v, 'pause', () => {
+      if (this.played) this.report('onPlayerStatusUpdate', LIVE_STATUS.paused);
+    });
     this.on(v, 'timeupdate', () => this.onTime());
     this.on(v, 'error', () => {
       // MSE engines report their own failures; the element's counts only while it is ours.
@@ -214,10 +219,11 @@ class Session {
       if (bytes && d.frag.duration > 0) this.bitrateKbps = (bytes * 8) / d.frag.duration / 1000;
     });
     on<FragParsingUserdataData>(E.FRAG_PARSING_USERDATA, (d) => {
+      // Unregistered user data only; caption samples carry bytes alone.
       for (const s of d.samples) {
-        const bytes = (s as { userData?: Uint8Array; data?: Uint8Array }).userData ?? (s as { data?: Uint8Array }).data;
-        if (!bytes) continue;
-        this.report('onReceiveSeiMessage', new TextDecoder().decode(bytes));
+        const text =
+          typeof s.userData === 'string' ? s.userData : s.userDataBytes ? new TextDecoder().decode(s.userDataBytes) : null;
+        if (text !== null) this.report('onReceiveSeiMessage', text);
       }
     });
     on<unknown>(E.MEDIA_ATTACHED, () => {

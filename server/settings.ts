@@ -16,6 +16,15 @@ export interface Settings {
   uploadDir: string;
   /** The origin the server is reached at from outside ("https://shop.example.com"); empty: its listening address. */
   publicOrigin: string;
+  /** How long the chat agent leaves a user queued before taking them; 0 takes them at once. */
+  chatQueueMs: number;
+  /** How long the chat agent takes to answer. */
+  chatReplyMs: number;
+}
+
+function millis(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n >= 0 ? n : fallback;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,5 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     uploadDir: env.UPLOAD_DIR || 'server/uploads',
     publicOrigin: (env.PUBLIC_ORIGIN || '').trim(),
+    chatQueueMs: millis(env.CHAT_QUEUE_MS, 3000),
+    chatReplyMs: millis(env.CHAT_REPLY_MS, 800),
   };
 }

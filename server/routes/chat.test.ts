@@ -8,12 +8,10 @@ let base: string;
 let tokens: Record<number, string>;
 const open: WebSocket[] = [];
 
-async function start(queueMs: string) {
-  process.env.CHAT_QUEUE_MS = queueMs;
-  process.env.CHAT_REPLY_MS = '20';
-  const built = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } });
-  delete process.env.CHAT_QUEUE_MS;
-  delete process.env.CHAT_REPLY_MS;
+async function start(queueMs: number) {
+  const built = await buildServer({
+    settings: { testHooks: true, staticDir: '/nonexistent', chatQueueMs: queueMs, chatReplyMs: 20 },
+  });
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
   return { app: built.app, base: address };
 }
@@ -91,7 +89,7 @@ async function inSession(user = 1): Promise<Client> {
 }
 
 beforeAll(async () => {
-  ({ app, base } = await start('60000'));
+  ({ app, base } = await start(60000));
 });
 afterAll(async () => app.close());
 beforeEach(async () => {
@@ -124,7 +122,7 @@ describe('queue and session', () => {
   });
 
   it('the agent takes a queued user by itself after the queue time and greets them', async () => {
-    const quick = await start('30');
+    const quick = await start(30);
     const token = (await quick.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } })).json()
       .data.token;
     const headers = { authorization: 'Bearer ' + token };

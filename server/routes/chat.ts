@@ -15,16 +15,11 @@ function positiveInt(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-function timing(name: string, fallback: number): number {
-  const n = Number(process.env[name]);
-  return Number.isFinite(n) && n >= 0 ? n : fallback;
-}
-
 const routes: RouteModule = (api, ctx) => {
   const { db, app, settings } = ctx;
   const chat = new ChatService(db, ctx.now, {
-    queueMs: timing('CHAT_QUEUE_MS', 3000),
-    replyMs: timing('CHAT_REPLY_MS', 800),
+    queueMs: settings.chatQueueMs,
+    replyMs: settings.chatReplyMs,
   });
   const gate: SocketGate = { refuse: 0 };
   const wss = chatSocket(ctx, chat, gate);

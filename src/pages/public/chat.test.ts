@@ -440,6 +440,20 @@ describe('goods card', () => {
     expect(reqs('chat/card/goods')).toHaveLength(1);
   });
 
+  it('an opening before the join has answered sends nothing; the assigning answer sends it', async () => {
+    let answerJoin: (body: unknown) => void = () => {};
+    await openChat('?goodsId=1', {
+      'chat/queue/join': () => new Promise((resolve) => (answerJoin = resolve)),
+    });
+    await connect();
+    await tick(3000);
+    expect(reqs('chat/card/goods')).toHaveLength(0);
+    answerJoin({ code: 0, message: '分配成功', data: { id: 9 } });
+    await app.settle();
+    expect(reqs('chat/card/goods')).toHaveLength(1);
+    expect(sent().map((f) => f.msg_kind)).toEqual([3]);
+  });
+
   it('stops trying after ten tries', async () => {
     await openChat('?goodsId=1');
     await tick(1200 + 9 * 1000);

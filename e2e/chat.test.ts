@@ -33,7 +33,6 @@ describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images an
   beforeEach(async () => env.reset());
 
   const chat = (page: Page) => page.locator('[data-route="pages/public/chat"]:visible');
-  const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text }).waitFor();
   const messages = () => env.table<MessageRow>('chatMessages');
 
   async function open(hash: string, clock = false): Promise<Page> {

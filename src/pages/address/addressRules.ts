@@ -1,5 +1,6 @@
 // The address record and the checks of the address form.
 import { isValidPhone } from '../../utils/phone';
+import { decodeQueryValue } from '../../utils/queryValue';
 
 export interface Address {
   id?: number;
@@ -44,12 +45,7 @@ export function regionFromPath(
 export function addressFromQuery(data: unknown): Address {
   const base = emptyAddress();
   if (typeof data !== 'string' || !data) return base;
-  let text = data;
-  try {
-    text = decodeURIComponent(data);
-  } catch {
-    // keep the raw text
-  }
+  const text = decodeQueryValue(data);
   try {
     const parsed = JSON.parse(text);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { ...base, ...parsed };

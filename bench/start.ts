@@ -1,0 +1,199 @@
+// Start benchmark: builds the app, serves it with the local shop server, turns the
+// rendered home page into a static page served by the same server, then times both
+// under phone conditions and prints the bytes of the first start and the ratios.
+//   npm run bench:start            (BENCH_RUNS=7, BENCH_DIST=<dir> to skip the build)
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { findChromium } from '../e2e/harness';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS || 7));
+const HOME = '/#/pages/index/index';
+const STATIC_PAGE = 'bench-home.html';
+const PHONE = { width: 390, height: 844 };
+// A phone off Android, so that the first start shows the consent card.
+const UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+// 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU four times slower.
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_RATE = 4;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+
+function build(): string {
+  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
+  const out = path.resolve('.bench-dist');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: out },
+  });
+  return out;
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, userAgent: UA, locale: 'zh-CN' });
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+}
+
+/** Milliseconds from the navigation's start until the home goods and their pictures are painted. */
+async function goodsPainted(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const cells = [...document.querySelectorAll('[data-test="hot-item"]')].filter((c) => (c as HTMLElement).offsetParent);
+      if (!cells.length) return false;
+      const imgs = cells.flatMap((c) => [...c.querySelectorAll('img')]);
+      if (!imgs.every((i) => i.complete && i.naturalWidth > 0)) return false;
+      return performance.now();
+    },
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Cold start in a fresh context, then a relaunch in the same one. */
+async function timeStart(browser: Browser, url: string): Promise<{ cold: number; relaunch: number }> {
+  const context = await newContext(browser);
+  try {
+    const first = await context.newPage();
+    await throttle(first);
+    await first.goto(url, { waitUntil: 'commit' });
+    const cold = await goodsPainted(first);
+    await first.waitForTimeout(500);
+    await first.close();
+    const again = await context.newPage();
+    await throttle(again);
+    await again.goto(url, { waitUntil: 'commit' });
+    const relaunch = await goodsPainted(again);
+    return { cold, relaunch };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The rendered home page with its styles in place and no script. */
+async function captureHome(browser: Browser, base: string, dist: string): Promise<void> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(base + HOME);
+  await goodsPainted(page);
+  await page.waitForTimeout(800);
+  const html = await page.evaluate(() => {
+    const css: string[] = [];
+    for (const sheet of [...document.styleSheets]) {
+      try {
+        for (const rule of [...sheet.cssRules]) css.push(rule.cssText);
+      } catch {
+        // a sheet of another origin: none here
+      }
+    }
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link, style').forEach((e) => e.remove());
+    const style = document.createElement('style');
+    style.textContent = css.join('\n');
+    doc.querySelector('head')!.appendChild(style);
+    return '<!doctype html>\n' + doc.outerHTML;
+  });
+  fs.writeFileSync(path.join(dist, STATIC_PAGE), html);
+  await context.close();
+}
+
+/** Bytes of the first start (launch, consent, home): JS and CSS gzipped and as sent. */
+async function firstStartBytes(browser: Browser, base: string) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const done: Promise<{ gzip: number; wire: number; raw: number; url: string; encoding: string }>[] = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    done.push(
+      (async () => {
+        const body = await res.body().catch(() => Buffer.alloc(0));
+        const sizes = await res.request().sizes();
+        const headers = await res.allHeaders();
+        return {
+          url: res.url().replace(base, ''),
+          raw: body.length,
+          gzip: zlib.gzipSync(body, { level: 9 }).length,
+          wire: sizes.responseBodySize,
+          encoding: headers['content-encoding'] ?? 'identity',
+        };
+      })(),
+    );
+  });
+  await page.goto(base + '/');
+  await page.locator('[data-consent-confirm]').click({ timeout: 30000 });
+  await goodsPainted(page);
+  await page.waitForTimeout(1000);
+  const files = await Promise.all(done);
+  await context.close();
+  const sum = (k: 'gzip' | 'wire' | 'raw') => files.reduce((n, f) => n + f[k], 0);
+  return { files, gzip: sum('gzip'), wire: sum('wire'), raw: sum('raw') };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  const dist = build();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  // The static page is written first and the server started afresh, so that it serves the page as a built file.
+  const serve = async () => {
+    const { app } = await buildServer({ settings: { staticDir: dist, testHooks: false } });
+    return { app, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
+  };
+  const capture = await serve();
+  await captureHome(browser, capture.base, dist).finally(() => capture.app.close());
+  const { app, base } = await serve();
+  try {
+    const bytes = await firstStartBytes(browser, base);
+    const appTimes: { cold: number; relaunch: number }[] = [];
+    const staticTimes: { cold: number; relaunch: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      const order = i % 2 ? ['static', 'app'] : ['app', 'static'];
+      for (const which of order) {
+        if (which === 'app') appTimes.push(await timeStart(browser, base + HOME));
+        else staticTimes.push(await timeStart(browser, base + '/' + STATIC_PAGE));
+      }
+      process.stdout.write(`run ${i + 1}/${RUNS}\n`);
+    }
+    const m = (xs: { cold: number; relaunch: number }[], k: 'cold' | 'relaunch') => median(xs.map((x) => x[k]));
+    const appCold = m(appTimes, 'cold');
+    const appRe = m(appTimes, 'relaunch');
+    const stCold = m(staticTimes, 'cold');
+    const stRe = m(staticTimes, 'relaunch');
+    const lines = [
+      `first start (launch, consent, home): ${bytes.files.length} JS/CSS files`,
+      ...bytes.files.map((f) => `  ${f.url}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  wire ${kb(f.wire)} (${f.encoding})`),
+      `  JS+CSS: raw ${kb(bytes.raw)}, gzip ${kb(bytes.gzip)}, on the wire ${kb(bytes.wire)}`,
+      `home goods painted, medians of ${RUNS} (4x CPU, 150 ms RTT, 1.6 Mbit/s):`,
+      `  cold start: app ${appCold.toFixed(0)} ms, static ${stCold.toFixed(0)} ms, ratio ${(appCold / stCold).toFixed(2)}x`,
+      `  relaunch:   app ${appRe.toFixed(0)} ms, static ${stRe.toFixed(0)} ms, ratio ${(appRe / stRe).toFixed(2)}x`,
+    ];
+    process.stdout.write(lines.join('\n') + '\n');
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(path.join(dist, STATIC_PAGE), { force: true });
+  }
+}
+
+await main();

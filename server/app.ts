@@ -5,12 +5,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { Db, type Row } from './db';
 import { Tokens, bearer, hashPassword, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
 import { Idempotency } from './idempotency';
 import { securityHeaders } from './security';
+import { compressAnswers, sendBuiltFile, serveBuiltApp } from './static';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -390,16 +390,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   // An /api/ path that no module serves.
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail(frameworkMsg(404), 404));
-    const index = path.resolve(settings.staticDir, 'index.html');
-    if (req.method === 'GET' && fs.existsSync(index)) return reply.type('text/html').send(fs.readFileSync(index));
+    if (req.method === 'GET' && sendBuiltFile(req, reply, path.resolve(settings.staticDir), 'index.html')) return reply;
     return reply.code(404).send('Not found');
   });
 
-  // The built app.
-  const staticRoot = path.resolve(settings.staticDir);
-  if (fs.existsSync(staticRoot)) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], wildcard: false });
-  }
+  // The built app, and JSON answers compressed.
+  serveBuiltApp(app, settings.staticDir);
+  compressAnswers(app);
 
   app.server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

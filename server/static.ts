@@ -1,0 +1,158 @@
+// Delivery of the built app: precompressed copies, cache headers, and compressed JSON answers.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.flv': 'video/x-flv',
+};
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files without a content hash in their name: pictures and fonts may be kept a while. */
+const KEEP_A_WHILE = 'public, max-age=3600';
+/** Pages and playlists are checked with the server every time. */
+const REVALIDATE = 'no-cache';
+
+/** Built files whose name carries the content hash (Vite's `name-HASH.ext` under assets/). */
+export function isHashed(rel: string): boolean {
+  return /^assets\/(?:.+\/)?[^/]+-[\w-]{8,}\.[a-z0-9]+$/i.test(rel);
+}
+
+export function cacheControlOf(rel: string): string {
+  if (isHashed(rel)) return IMMUTABLE;
+  if (/\.(svg|png|jpe?g|gif|webp|ico|woff2?|ttf|css)$/i.test(rel)) return KEEP_A_WHILE;
+  return REVALIDATE;
+}
+
+type Coding = 'br' | 'gzip';
+
+/** The codings an Accept-Encoding header allows, best first (q=0 refuses one). */
+export function acceptedCodings(header: string | string[] | undefined): Coding[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const weight = (c: Coding) => q.get(c) ?? (q.has('*') ? q.get('*')! : 0);
+  return (['br', 'gzip'] as Coding[]).filter((c) => weight(c) > 0).sort((a, b) => weight(b) - weight(a));
+}
+
+const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+
+function statFile(file: string): fs.Stats | null {
+  try {
+    const st = fs.statSync(file);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends one built file, the best precompressed copy the browser accepts, with its cache headers. */
+export function sendBuiltFile(req: FastifyRequest, reply: FastifyReply, root: string, rel: string): FastifyReply | null {
+  const file = path.join(root, rel);
+  const st = statFile(file);
+  if (!st) return null;
+  const variants = (['br', 'gzip'] as Coding[]).filter((c) => statFile(file + SUFFIX[c]));
+  let sent = file;
+  let sentStat = st;
+  let coding: Coding | null = null;
+  for (const c of acceptedCodings(req.headers['accept-encoding'])) {
+    if (!variants.includes(c)) continue;
+    coding = c;
+    sent = file + SUFFIX[c];
+    sentStat = statFile(sent)!;
+    break;
+  }
+  const etag = `W/"${sentStat.size.toString(16)}-${Math.floor(sentStat.mtimeMs).toString(16)}${coding ? '-' + coding : ''}"`;
+  reply.header('Content-Type', TYPES[path.extname(rel).toLowerCase()] ?? 'application/octet-stream');
+  reply.header('Cache-Control', cacheControlOf(rel));
+  reply.header('ETag', etag);
+  reply.header('Last-Modified', st.mtime.toUTCString());
+  if (variants.length) reply.header('Vary', 'Accept-Encoding');
+  const inm = req.headers['if-none-match'];
+  if (inm && inm.split(',').some((t) => t.trim() === etag || t.trim() === '*')) return reply.code(304).send();
+  if (coding) reply.header('Content-Encoding', coding);
+  reply.header('Content-Length', sentStat.size);
+  if (req.method === 'HEAD') return reply.send();
+  return reply.send(fs.createReadStream(sent));
+}
+
+/** The file under `root` a request path names, or null when it names none or leaves the root. */
+export function builtPath(root: string, url: string): string | null {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (pathname.includes('\0')) return null;
+  if (pathname.endsWith('/')) pathname += 'index.html';
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + pathname));
+  if (full !== root && !full.startsWith(root + path.sep)) return null;
+  const rel = path.relative(root, full).split(path.sep).join('/');
+  // The precompressed copies are sent in place of their file, never by their own name.
+  if (/\.(br|gz)$/.test(rel) && statFile(full.replace(/\.(br|gz)$/, ''))) return null;
+  return rel;
+}
+
+/** Serves the built app under `/`; paths it has no file for go to the not-found handler. */
+export function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
+  const root = path.resolve(staticDir);
+  if (!fs.existsSync(root)) return;
+  app.get('/*', (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/__test/')) return reply.callNotFound();
+    const rel = builtPath(root, req.url);
+    return (rel !== null && sendBuiltFile(req, reply, root, rel)) || reply.callNotFound();
+  });
+}
+
+/** JSON answers at least this long go out compressed. */
+export const COMPRESS_FROM = 1024;
+
+/** Compresses JSON answers of the API where the client accepts it. */
+export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.getHeader('content-encoding')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const raw = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    reply.header('Vary', 'Accept-Encoding');
+    if (raw.length < COMPRESS_FROM) return payload;
+    const coding = acceptedCodings(req.headers['accept-encoding'])[0];
+    if (!coding) return payload;
+    const out =
+      coding === 'br'
+        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : zlib.gzipSync(raw, { level: 6 });
+    reply.header('Content-Encoding', coding);
+    reply.header('Content-Length', out.length);
+    return out;
+  });
+}

@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default [
-  { ignores: ['dist/**', '.e2e-dist*/**', 'node_modules/**', 'e2e/screenshots/**', 'server/uploads/**'] },
+  { ignores: ['dist/**', '.e2e-dist*/**', '.bench-dist/**', 'node_modules/**', 'e2e/screenshots/**', 'server/uploads/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -1,5 +1,5 @@
 // Page-test helpers of the live room: a room answered by the fake platform, opened above the about page.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { FakePlatform, FakePlayer } from '../../../platform/testing';
 import { buyPageTests, signedIn } from '../../money/buyTesting';
 import { router } from '../../../platform/runtime';
@@ -31,6 +31,10 @@ export const calls = (p: FakePlayer) => p.calls.map((c) => (c.args.length ? `${c
 /** Registers the per-test set-up (fake intervals) and tear-down; answers the helpers. */
 export function roomPageTests() {
   const { app, boot, vm } = buyPageTests();
+  // The room and its drawer are compiled once here, not inside the first test's time.
+  beforeAll(async () => {
+    await import('../liveRoom.vue');
+  }, 60_000);
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   });

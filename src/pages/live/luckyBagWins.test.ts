@@ -235,6 +235,23 @@ describe('win detail', () => {
     expect(sent(fake, SAVE)).toEqual([]);
   });
 
+  it('a detail load refused for the sign-in is sent again once signed in anew, not before', async () => {
+    let refuse = true;
+    const fake = await openDetail('?id=4', (f) =>
+      f.answer(DETAIL, () => (refuse ? { code: 401, msg: '请先登录' } : { code: 0, data: entry(4) })),
+    );
+    expect(app().router.top!.route).toBe('pages/public/login');
+    await router().navigateBack();
+    await app().settle();
+    // Back without signing in: nothing is sent that would be refused again.
+    expect(sent(fake, DETAIL)).toHaveLength(1);
+    refuse = false;
+    fake.storage.set('login_token', 'tok2');
+    await awayAndBack();
+    expect(sent(fake, DETAIL)).toHaveLength(2);
+    expect(text()).toContain('福袋4');
+  });
+
   it('a save refused for the sign-in does not block the next save once signed in again', async () => {
     let refuse = true;
     const fake = await openDetail('?id=4', (f) => {

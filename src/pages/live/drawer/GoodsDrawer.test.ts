@@ -217,7 +217,7 @@ describe('goods detail', () => {
   it.each([
     ['a refusal with its text', { code: 1, msg: '商品已下架' }, '商品已下架'],
     ['a refusal without text', { code: 1 }, '获取详情失败'],
-    ['a success without data', { code: 0, data: null }, '获取详情失败'],
+    ['a success without data', { code: 0, msg: '操作成功', data: null }, '获取详情失败'],
     ['a lost connection', FAIL, '网络繁忙'],
   ])('%s shows its message and returns to the list', async (_n, answer, text) => {
     const { vm, w } = mountDrawer({ 'goods/detail': answer });

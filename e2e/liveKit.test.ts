@@ -65,6 +65,14 @@ describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page',
     expect(log).toMatch(/状态更新 status=playing \(1\)/);
     expect(log).toMatch(/统计 127\.0\.0\.1:\d+\/lanjitu_app\/test\.flv \| 延时\d+ms 码率\d+ 960×540 \d+fps FLV TCP/);
     await env.shot(page, 'live-test-flv');
+
+    // Stopping lets the stream go: the server sees its reader leave.
+    const readers = async () =>
+      ((await (await fetch(env.baseUrl + '/__test/streams')).json()) as { data: { flv: number } }).data.flv;
+    expect(await readers()).toBe(1);
+    await page.getByRole('button', { name: '停止', exact: true }).click();
+    await expect.poll(readers).toBe(0);
+    await expect.poll(() => logText(page)).toMatch(/状态更新 status=stopped \(3\)/);
   });
 
   it('plays HLS and switches to another quality without a stray error', async () => {

@@ -183,6 +183,24 @@ describe('price trials', () => {
     expect(server.sent('order/trail')[4].data.addressId).toBe(6);
     expect(bodyText(w)).toContain('王 13800138000');
   });
+
+  it('a default address answered after a switch to pickup, or after an address was picked, is dropped', async () => {
+    const { server, w, vm } = await mountCheckout();
+    await w.find('.dc-tab--pickup').trigger('click');
+    await settle();
+    server.hold('address/defaultAddress');
+    await w.find('.dc-tab--express').trigger('click');
+    platform().events.emit('checkAddress', { ...address, id: 6, realName: '王' });
+    await w.find('.dc-tab--pickup').trigger('click');
+    await w.find('.dc-tab--express').trigger('click');
+    await settle();
+    platform().events.emit('checkAddress', { ...address, id: 7, realName: '赵' });
+    await settle();
+    for (const h of server.held) h.resolve({ code: 0, data: address });
+    await settle();
+    expect(vm.checkoutTrailData.addressId).toBe(7);
+    expect(bodyText(w)).toContain('赵 13800138000');
+  });
 });
 
 describe('立即支付', () => {

@@ -133,6 +133,31 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       expect(await stored(page, 'login_token')).toMatch(/^[0-9a-f]+$/);
     });
 
+    it('a registration whose answer was lost after the account was made: the retry makes no second account', async () => {
+      const { page } = await env.newPage();
+      await page.goto(env.baseUrl + '/#/pages/public/register');
+      const at = (sel: string) => inTop('pages/public/register', sel);
+      await onTop(page, 'pages/public/register');
+      const toasts = await watchToasts(page);
+      await page.fill(at('[data-phone]'), NEW_PHONE);
+      await page.click(at('[data-send]'));
+      await toast(page, '验证码已发送');
+      await page.fill(at('[data-code]'), SMS_CODE);
+      await page.fill(at('[data-password]'), 'runfast1');
+      await page.click(at('[data-agreement-box]'));
+      await env.fault('login/reg', 'dropAnswer', { times: 1 });
+      await page.click(at('[data-submit]'));
+      // The form is usable again once the lost answer has been given up on.
+      await expect.poll(async () => (await toasts()).length).toBe(2);
+      expect((await page.textContent(at('[data-submit]')))?.trim()).toBe('创建账号');
+      await page.click(at('[data-submit]'));
+      await expect.poll(async () => (await toasts()).length).toBe(3);
+      expect((await toasts()).at(-1)).toBe('该手机号已注册');
+      expect((await env.table<{ phone: string }>('users')).filter((u) => u.phone === NEW_PHONE)).toHaveLength(1);
+      expect(await stored(page, 'login_token')).toBeFalsy();
+      await onTop(page, 'pages/public/register');
+    });
+
     it('a double tap on "登录" of the password login signs in once', async () => {
       const { page } = await env.newPage();
       const logins = track(page, 'login/loginByAccount');

@@ -370,4 +370,41 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       expect(await page.locator('[data-mini-live]').count()).toBe(0);
     });
   });
+  describe('a forced update from a plain http address', () => {
+    it.each([
+      ['a resource package is dropped without a word', { updateType: 1, wgtUrl: 'http://cdn.example.com/app/200.wgt' }, []],
+      [
+        'an installer is offered in the system browser',
+        { updateType: 2, downloadUrl: 'http://cdn.example.com/app/200.apk' },
+        ['http://cdn.example.com/app/200.apk'],
+      ],
+    ])('%s', async (_name, pkg, opened) => {
+      await env.post('/__test/table/appUpdate', [
+        { versionCode: 200, versionName: '2.0.0', content: '全新直播间体验', forceUpdate: true, ...pkg },
+      ]);
+      const { page, context } = await env.newPage();
+      const fetched: string[] = [];
+      await context.route('http://cdn.example.com/**', (route) => {
+        fetched.push(route.request().url());
+        return route.abort();
+      });
+      const popups: string[] = [];
+      context.on('page', (p) => popups.push(p.url()));
+      await page.clock.install();
+      await page.goto(env.baseUrl + '/');
+      await onTop(page, 'pages/index/index');
+      const toasts = await watchToasts(page);
+      await page.clock.fastForward(30_000);
+      const dialog = page.locator('.app-modal');
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: '去更新' }).click();
+      await expect.poll(() => popups.length, { timeout: 2000 }).toBe(opened.length);
+      await page.waitForTimeout(500);
+      expect(popups.length).toBe(opened.length);
+      // Only a browser window asks for the address: the app itself downloads nothing from it.
+      expect(fetched).toEqual(opened);
+      expect(await toasts()).toEqual([]);
+      await onTop(page, 'pages/index/index');
+    });
+  });
 });

@@ -370,7 +370,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       expect(await page.locator('[data-mini-live]').count()).toBe(0);
     });
   });
-  describe('a forced update from a plain http address', () => {
+  describe('an update from a plain http address', () => {
     it.each([
       ['a resource package is dropped without a word', { updateType: 1, wgtUrl: 'http://cdn.example.com/app/200.wgt' }, []],
       [
@@ -405,6 +405,28 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       expect(fetched).toEqual(opened);
       expect(await toasts()).toEqual([]);
       await onTop(page, 'pages/index/index');
+    });
+
+    it('the manual check of a resource package on a plain http address says "下载失败" and opens nothing', async () => {
+      await env.post('/__test/table/appUpdate', [
+        { versionCode: 200, versionName: '2.0.0', updateType: 1, wgtUrl: 'http://cdn.example.com/app/200.wgt' },
+      ]);
+      const { page, context } = await env.newPage({ storage: signedInStorage(await env.login()) });
+      const fetched: string[] = [];
+      await context.route('http://cdn.example.com/**', (route) => {
+        fetched.push(route.request().url());
+        return route.abort();
+      });
+      const popups: string[] = [];
+      context.on('page', (p) => popups.push(p.url()));
+      await page.goto(env.baseUrl + '/#/pages/set/set');
+      const set = (sel: string) => inTop('pages/set/set', sel);
+      await page.locator(set('[data-test="check-update"]')).click();
+      await page.locator(set('[data-test="update-confirm"]')).click();
+      await toast(page, '下载失败');
+      await env.shot(page, 'shell-fixes-manual-update-http');
+      expect(popups).toEqual([]);
+      expect(fetched).toEqual([]);
     });
   });
 });

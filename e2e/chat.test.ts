@@ -35,6 +35,13 @@ describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images an
   const chat = (page: Page) => page.locator('[data-route="pages/public/chat"]:visible');
   const messages = () => env.table<MessageRow>('chatMessages');
 
+  /** Waits for a popup's opening transition to end. */
+  const opened = (page: Page, selector: string) =>
+    page.waitForFunction((sel) => {
+      const el = document.querySelector(sel);
+      return !!el && !/-enter-/.test(el.className) && getComputedStyle(el).opacity === '1';
+    }, selector);
+
   async function open(hash: string, clock = false): Promise<Page> {
     const login = await env.login();
     const { page } = await env.newPage({ storage: signedInStorage(login) });
@@ -98,6 +105,49 @@ describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images an
     await page.waitForURL(/#\/pages\/order\/detail\?id=5$/);
   });
 
+  it('the order sheet sends one card for a double tap and closes', async () => {
+    await env.post('/__test/chat/session', {});
+    const page = await open('pages/public/chat');
+    const c = chat(page);
+    await c.locator('[data-test="connection"]', { hasText: '在线' }).waitFor();
+    await c.locator('[data-test="card-menu-icon"]').click();
+    await c.locator('.chat-menu__item', { hasText: '发送订单卡片' }).click();
+    const sheet = page.locator('.order-sheet');
+    await sheet.locator('.sheet-order').first().waitFor();
+    await sheet.locator('.order-sheet__hint', { hasText: '上拉加载更多' }).waitFor();
+    await opened(page, '.order-sheet');
+    await env.shot(page, 'chat-order-sheet');
+    const first = sheet.locator('.sheet-order').first();
+    const orderId = Number(await first.getAttribute('data-order-id'));
+    await first.locator('[data-test="send-order"]').dblclick();
+    await page.locator('.app-toast', { hasText: '已发送' }).waitFor();
+    await sheet.waitFor({ state: 'hidden' });
+    await c.locator('.chat-row--agent', { hasText: '已收到订单' }).waitFor();
+    const cards = (await messages()).filter((m) => m.msgType === 4);
+    expect(cards.map((m) => JSON.parse(m.content).orderId)).toEqual([orderId]);
+  });
+
+  it('a cancel whose answer was lost can be tapped again and leaves the queue', async () => {
+    const page = await open('pages/public/chat');
+    const c = chat(page);
+    const banner = c.locator('[data-test="queue-banner"]');
+    await banner.waitFor();
+    // every answer is cut (the browser itself may try a cut request once more)
+    await env.fault('chat/queue/cancel', 'dropAnswer');
+    const lost = page.waitForEvent('requestfailed', (r) => r.url().includes('chat/queue/cancel'));
+    await c.locator('[data-test="cancel-queue"]').click();
+    await lost;
+    await env.fault('chat/queue/cancel', 'none');
+    // the server left the user out of the queue; the page still shows the place
+    const { token } = await env.login();
+    const status = await fetch(env.baseUrl + '/api/chat/queue/status', { headers: { Authorization: 'Bearer ' + token } });
+    expect((await status.json()).data).toBe(0);
+    await expect(banner.count()).resolves.toBe(1);
+    await c.locator('[data-test="cancel-queue"]').click();
+    await page.locator('.app-toast', { hasText: '已取消排队' }).waitFor();
+    await banner.waitFor({ state: 'hidden' });
+  });
+
   it('an image is uploaded, sent and previewed', async () => {
     await env.post('/__test/chat/session', {});
     const page = await open('pages/public/chat');
@@ -118,10 +168,7 @@ describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images an
     await img.click();
     await page.locator('.van-image-preview').waitFor();
     // the preview's opening fade
-    await page.waitForFunction(() => {
-      const el = document.querySelector('.van-image-preview');
-      return !!el && getComputedStyle(el).opacity === '1' && !el.className.includes('-enter-');
-    });
+    await opened(page, '.van-image-preview');
     await env.shot(page, 'chat-image-preview');
   });
 

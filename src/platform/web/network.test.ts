@@ -73,7 +73,7 @@ class StubSocket {
   onerror: ((ev: unknown) => void) | null = null;
   onclose: ((ev: { code: number; reason: string }) => void) | null = null;
   constructor(readonly url: string) {
-    if (!url.startsWith('ws')) throw new SyntaxError('bad address');
+    if (!url.startsWith('ws')) throw new SyntaxError(`The URL '${url}' is invalid.`);
     StubSocket.made.push(this);
   }
   send(t: string) {
@@ -105,7 +105,7 @@ describe('browser socket', () => {
       handlers: {
         onOpen: () => seen.push('open'),
         onMessage: (d: string) => seen.push('message ' + d),
-        onError: () => seen.push('error'),
+        onError: (e: unknown) => seen.push('error ' + JSON.stringify(e)),
         onClose: (code: number) => seen.push('close ' + code),
       },
     };
@@ -153,9 +153,9 @@ describe('browser socket', () => {
     vi.useFakeTimers();
     vi.stubGlobal('WebSocket', StubSocket);
     const { seen, handlers } = events();
-    const task = createWebNetwork().connectSocket('nonsense', handlers, 60000);
+    const task = createWebNetwork().connectSocket('nonsense?token=secret', handlers, 60000);
     expect(task.send('x')).toBe(false);
     vi.advanceTimersByTime(0);
-    expect(seen).toEqual(['error', 'close 1006']);
+    expect(seen).toEqual(['error {"errMsg":"connectSocket:fail invalid address"}', 'close 1006']);
   });
 });

@@ -81,10 +81,11 @@ export function createWebNetwork(): Network {
       let ws: WebSocket;
       try {
         ws = new WebSocket(url);
-      } catch (e) {
+      } catch {
         // A malformed address: reported like a connection that failed, after the caller has its task.
+        // The browser's message names the address, which may carry a token: it is not passed on.
         setTimeout(() => {
-          handlers.onError?.(e);
+          handlers.onError?.({ errMsg: 'connectSocket:fail invalid address' });
           handlers.onClose?.(1006, '');
         }, 0);
         return { send: () => false, close: () => {} };
@@ -100,7 +101,7 @@ export function createWebNetwork(): Network {
         handlers.onOpen?.();
       };
       ws.onmessage = (ev) => handlers.onMessage?.(typeof ev.data === 'string' ? ev.data : String(ev.data));
-      ws.onerror = (ev) => handlers.onError?.(ev);
+      ws.onerror = () => handlers.onError?.({ errMsg: 'connectSocket:fail' });
       ws.onclose = (ev) => {
         clearTimeout(timer);
         handlers.onClose?.(ev.code, ev.reason);

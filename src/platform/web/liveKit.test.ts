@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LivePlayer, LivePlayerObserver } from '../types';
 import { LIVE_ERROR, LIVE_RESOLUTION, LIVE_STATUS } from '../liveKitNames';
-import { engineFor } from './live/reports';
+import { engineFor, libraryError, mediaElementError, resolutionOf } from './live/reports';
 import { createWebLiveKit } from './liveKit';
 
 // A stand-in for hls.js that counts the listeners each instance still holds.
@@ -149,6 +149,42 @@ describe('engine chosen from the address', () => {
   it('FLV throws at once where the browser has no Media Source', async () => {
     const { player } = await playerOn(videoElement().v);
     expect(() => player.setPlayUrl('http://h/a.flv')).toThrow(/Media Source/);
+  });
+});
+
+describe('reports in the kit codes', () => {
+  it.each([
+    ['hls', 'networkError', 'manifestLoadError', LIVE_ERROR.noStreamData],
+    ['hls', 'mediaError', 'bufferAppendError', LIVE_ERROR.decode],
+    ['hls', 'mediaError', 'manifestIncompatibleCodecsError', LIVE_ERROR.unsupported],
+    ['hls', 'muxError', 'fragParsingError', LIVE_ERROR.demux],
+    ['flv', 'NetworkError', 'HttpStatusCodeInvalid', LIVE_ERROR.noStreamData],
+    ['flv', 'MediaError', 'MediaMSEError', LIVE_ERROR.decode],
+    ['flv', 'MediaError', 'FormatUnsupported', LIVE_ERROR.unsupported],
+    ['flv', 'MediaError', 'FormatError', LIVE_ERROR.demux],
+  ] as const)('%s %s/%s is %i', (lib, type, details, code) => {
+    expect(libraryError(lib, type, details)).toMatchObject({ errorCode: code, errorMsg: `${type}: ${details}` });
+  });
+
+  it.each([
+    [2, LIVE_ERROR.noStreamData],
+    [3, LIVE_ERROR.decode],
+    [4, LIVE_ERROR.unsupported],
+    [1, LIVE_ERROR.output],
+  ])('media error %i is %i', (mediaCode, code) => {
+    expect(mediaElementError(mediaCode).errorCode).toBe(code);
+  });
+
+  it.each([
+    [360, true, LIVE_RESOLUTION.LD],
+    [540, true, LIVE_RESOLUTION.SD],
+    [720, true, LIVE_RESOLUTION.HD],
+    [1080, true, LIVE_RESOLUTION.FHD],
+    [2160, true, LIVE_RESOLUTION.UHD],
+    [0, true, LIVE_RESOLUTION.origin],
+    [0, false, LIVE_RESOLUTION.AO],
+  ])('height %i (video %s) is resolution %i', (h, video, res) => {
+    expect(resolutionOf(h, video)).toBe(res);
   });
 });
 

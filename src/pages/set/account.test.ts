@@ -184,7 +184,14 @@ describe('profile page avatar', () => {
 
   it('uploads with the sign-in, sends the stored form first and shows the new address at once', async () => {
     const fake = await openAbove('/pages/set/userInfo', upload(uploaded));
+    const show = fake.ui.showToast;
+    const loadingAtToast: unknown[] = [];
+    fake.ui.showToast = (o) => {
+      loadingAtToast.push(fake.rec.loading);
+      show(o);
+    };
     await tap('[data-test="avatar"]');
+    expect(loadingAtToast).toEqual([null]);
     expect(fake.rec.uploads[0].header).toMatchObject({ Authorization: 'Bearer tok' });
     const body = sent(fake, 'user/update')[0];
     expect(Object.keys(body)).toEqual(['avatar', 'nickname', 'sex', 'birthday']);

@@ -133,7 +133,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       expect(await stored(page, 'login_token')).toMatch(/^[0-9a-f]+$/);
     });
 
-    it('a registration whose answer was lost after the account was made: the retry makes no second account', async () => {
+    it('a registration whose answer was lost after the account was made: the retry signs in to the one account', async () => {
       const { page } = await env.newPage();
       await page.goto(env.baseUrl + '/#/pages/public/register');
       const at = (sel: string) => inTop('pages/public/register', sel);
@@ -147,15 +147,17 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       await page.click(at('[data-agreement-box]'));
       await env.fault('login/reg', 'dropAnswer', { times: 1 });
       await page.click(at('[data-submit]'));
-      // The form is usable again once the lost answer has been given up on.
+      // The browser may resend the request by itself; else the form is usable again and the user retries.
       await expect.poll(async () => (await toasts()).length).toBe(2);
-      expect((await page.textContent(at('[data-submit]')))?.trim()).toBe('创建账号');
-      await page.click(at('[data-submit]'));
-      await expect.poll(async () => (await toasts()).length).toBe(3);
-      expect((await toasts()).at(-1)).toBe('该手机号已注册');
+      if ((await toasts()).at(-1) !== '注册成功') {
+        expect((await page.textContent(at('[data-submit]')))?.trim()).toBe('创建账号');
+        await page.click(at('[data-submit]'));
+        await expect.poll(async () => (await toasts()).at(-1)).toBe('注册成功');
+      }
+      expect(await toasts()).not.toContain('该手机号已注册');
+      await onTop(page, 'pages/index/index');
       expect((await env.table<{ phone: string }>('users')).filter((u) => u.phone === NEW_PHONE)).toHaveLength(1);
-      expect(await stored(page, 'login_token')).toBeFalsy();
-      await onTop(page, 'pages/public/register');
+      expect(await stored(page, 'login_token')).toMatch(/^[0-9a-f]+$/);
     });
 
     it('a double tap on "登录" of the password login signs in once', async () => {

@@ -64,7 +64,8 @@ export interface OpOptions {
   schema?: { querystring?: JsonSchema; body?: JsonSchema };
   /**
    * A repeated "Idempotency-Key" header of the same user gets the first answer and the
-   * operation runs once, also while the first call still runs. Needs `auth`.
+   * operation runs once, also while the first call still runs. Without `auth` the key is
+   * kept per operation for callers not yet signed in (a registration, say).
    */
   idempotent?: boolean;
 }
@@ -285,9 +286,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
         try {
           const run = () => handler({ params, user, userId, req, reply });
           const key = req.headers['idempotency-key'];
-          if (o.idempotent && userId && key !== undefined) {
+          if (o.idempotent && key !== undefined && (userId || !o.auth)) {
             if (typeof key !== 'string' || !/^[\w.:-]{8,100}$/.test(key)) return fail('请求标识不正确');
-            return await ctx.idempotent(userId, key, run);
+            return await ctx.idempotent(userId, userId ? key : `${p}\n${key}`, run);
           }
           const out = await run();
           if (reply.sent) return reply;

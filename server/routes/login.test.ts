@@ -105,6 +105,27 @@ describe('sign-in, registration and recovery', () => {
     expect((await post('login/loginBySms', { phone: '13800138000', code: '246810' })).msg).toBe('验证码已失效，请重新获取');
   });
 
+  it('a registration repeated under its key answers the first sign-in and makes one account', async () => {
+    expect((await send(NEW_PHONE, 'reg_sms_code')).code).toBe(0);
+    const reg = async (key: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/login/reg',
+          headers: { 'idempotency-key': key },
+          payload: { phone: NEW_PHONE, code: '246810', password: 'abcdef', type: 'reg_sms_code' },
+        })
+      ).json();
+    const [a, b] = await Promise.all([reg('form-key-0001'), reg('form-key-0001')]);
+    expect(a.code).toBe(0);
+    expect(b).toEqual(a);
+    expect((await userInfo(a.data.token)).data.userInfo.phone).toBe(NEW_PHONE);
+    // Another form's key is another registration, refused for the phone now taken.
+    expect(await reg('form-key-0002')).toMatchObject({ code: 1, msg: '该手机号已注册' });
+    const users = (await app.inject({ method: 'GET', url: '/__test/table/users' })).json().data as { phone: string }[];
+    expect(users.filter((u) => u.phone === NEW_PHONE)).toHaveLength(1);
+  });
+
   it('registers with an invitation code in any case, signs the new user in, and the password works', async () => {
     await send(NEW_PHONE, 'reg_sms_code');
     const r = await register({ inviteCode: ' qmrun2026 ', spId: '7' });

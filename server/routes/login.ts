@@ -188,6 +188,7 @@ const routes: RouteModule = (api, ctx) => {
   api.post(
     'login/reg',
     {
+      idempotent: true,
       schema: body({
         phone,
         password,

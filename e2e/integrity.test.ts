@@ -1,4 +1,7 @@
 // Orders and saves under lost answers, fast taps and refused sign-ins; hostile requests to the server.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
@@ -14,10 +17,15 @@ interface Order {
 describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck', () => {
   let env: E2E;
   let token = '';
+  let uploadDir = '';
   beforeAll(async () => {
-    env = await startE2E();
+    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-integrity-'));
+    env = await startE2E({ uploadDir });
   });
-  afterAll(async () => env?.close());
+  afterAll(async () => {
+    await env?.close();
+    fs.rmSync(uploadDir, { recursive: true, force: true });
+  });
   beforeEach(async () => env.reset());
 
   const route = (r: string) => `[data-route="${r}"]:visible`;
@@ -64,7 +72,7 @@ describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck
   describe('a lost answer, then a retry', () => {
     // The browser itself sends a request again when a kept-alive connection closes without an
     // answer, so answers are dropped until the page has seen the loss.
-    const dropAnswers = (path: string) => env.fault(path, 'dropAnswer');
+    const dropAnswers = (op: string) => env.fault(op, 'dropAnswer');
 
     it('"立即支付" after a lost order answer makes one order and charges once', async () => {
       const page = await open('pages/cart/cart');
@@ -166,6 +174,24 @@ describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck
     });
   });
 
+  it('a refund with an 8 MB picture says why and sends no refund', async () => {
+    const page = await open('pages/refund/refund?id=3');
+    const form = page.locator(route('pages/refund/refund'));
+    await form.locator('.refund-amount__value', { hasText: '¥658.00' }).waitFor();
+    const big = Buffer.alloc(8 * 1024 * 1024);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(big);
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.refund-image--add').click();
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
+    await form.locator('.refund-image img').waitFor({ state: 'attached' });
+    await form.locator('.refund-reason', { hasText: '商品质量问题' }).click();
+    await form.locator('textarea').fill('鞋底开胶');
+    await form.locator('.refund-submit').click();
+    await toast(page, '图片不能超过5MB');
+    expect(await env.table('uploads')).toHaveLength(0);
+    expect(await env.table('orderRefund')).toHaveLength(0);
+  });
+
   describe('after a refused sign-in', () => {
     // The login page opens with no indicator left over it.
     const onLogin = async (page: Page) => {
@@ -204,10 +230,10 @@ describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck
   });
 
   describe('hostile requests', () => {
-    const api = (path: string, body: unknown) =>
-      env.post('/api/' + path, body).catch(() => ({ code: -1, msg: 'no answer' })) as Promise<{ code: number; msg: string }>;
-    const authed = async (path: string, body: unknown) => {
-      const res = await fetch(env.baseUrl + '/api/' + path, {
+    const api = (op: string, body: unknown) =>
+      env.post('/api/' + op, body).catch(() => ({ code: -1, msg: 'no answer' })) as Promise<{ code: number; msg: string }>;
+    const authed = async (op: string, body: unknown) => {
+      const res = await fetch(env.baseUrl + '/api/' + op, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
         body: typeof body === 'string' ? body : JSON.stringify(body),

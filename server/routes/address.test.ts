@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { MAX_ADDRESSES } from './address';
 
 let app: FastifyInstance;
 let token1: string;
@@ -57,6 +58,21 @@ describe('address book', () => {
       expect((await call('GET', path)).data).toMatchObject({ id: added.data.id, realName: '乙' });
     }
     expect((await call('GET', 'address/getDefaultAddress', {}, token2)).data).toBeNull();
+  });
+
+  it('keeps at most MAX_ADDRESSES addresses per user', async () => {
+    const own = (await call('GET', 'address/getUserAddress', { limit: '100' })).data.total as number;
+    for (let i = own; i < MAX_ADDRESSES; i++) {
+      expect((await call('POST', 'address/add', { ...valid, isDefault: 0, detail: '路 ' + i })).code).toBe(0);
+    }
+    expect(await call('POST', 'address/add', { ...valid, isDefault: 0 })).toEqual({
+      code: 1,
+      msg: `最多保存${MAX_ADDRESSES}个收货地址`,
+      data: null,
+    });
+    expect((await call('GET', 'address/getUserAddress', { limit: '100' })).data.total).toBe(MAX_ADDRESSES);
+    // the other user is not capped by them
+    expect((await call('POST', 'address/add', valid, token2)).code).toBe(0);
   });
 
   it.each([

@@ -2,17 +2,36 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { placePlugin, rpxPostcss } from './build/plugins';
+import { iconSubsetPlugin } from './build/icons';
 import { precompressPlugin } from './build/compress';
+import { preloadPagesPlugin } from './build/preload';
+import { toolkitImportsPlugin } from './build/toolkitImports';
+
+// The pages of the first start: the launch page and the home tab.
+const FIRST_PAGES = ['src/pages/public/launch.vue', 'src/pages/index/index.vue'];
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   base: '/',
-  plugins: [placePlugin(root), vue(), precompressPlugin()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    placePlugin(root),
+    vue(),
+    iconSubsetPlugin(root),
+    toolkitImportsPlugin(root),
+    preloadPagesPlugin(root, FIRST_PAGES),
+    precompressPlugin(),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Nothing meant for development tools ships in a production build.
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/noDevtools.ts', import.meta.url)) } : {}),
+    },
+  },
   css: { postcss: { plugins: [rpxPostcss] } },
   publicDir: 'public',
   build: { outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true } } },
-});
+}));

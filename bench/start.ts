@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { findChromium } from '../e2e/harness';
+import { precompress } from '../build/compress';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS || 7));
 const HOME = '/#/pages/index/index';
@@ -38,8 +39,11 @@ function build(): string {
   return out;
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, userAgent: UA, locale: 'zh-CN' });
+/** A fresh phone; `consented`: the first-start consent was settled on an earlier start. */
+async function newContext(browser: Browser, consented = true): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, userAgent: UA, locale: 'zh-CN' });
+  if (consented) await context.addInitScript(() => localStorage.setItem('app:app_permission_dialog_shown', '"1"'));
+  return context;
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -109,12 +113,14 @@ async function captureHome(browser: Browser, base: string, dist: string): Promis
     return '<!doctype html>\n' + doc.outerHTML;
   });
   fs.writeFileSync(path.join(dist, STATIC_PAGE), html);
+  // Compressed like every page the build writes.
+  await precompress(path.join(dist, STATIC_PAGE));
   await context.close();
 }
 
 /** Bytes of the first start (launch, consent, home): JS and CSS gzipped and as sent. */
 async function firstStartBytes(browser: Browser, base: string) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, false);
   const page = await context.newPage();
   const done: Promise<{ gzip: number; wire: number; raw: number; url: string; encoding: string }>[] = [];
   page.on('response', (res) => {
@@ -192,7 +198,7 @@ async function main() {
   } finally {
     await browser.close();
     await app.close();
-    fs.rmSync(path.join(dist, STATIC_PAGE), { force: true });
+    for (const f of ['', '.br', '.gz']) fs.rmSync(path.join(dist, STATIC_PAGE + f), { force: true });
   }
 }
 

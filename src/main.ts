@@ -1,16 +1,8 @@
-// Styles of the toolkit widgets the app uses.
+// Toolkit styles the app's own styles build on come first; the others come with
+// the page or the platform service that uses their widget.
 import 'vant/es/toast/style/index.mjs';
-import 'vant/es/dialog/style/index.mjs';
-import 'vant/es/image-preview/style/index.mjs';
-import 'vant/es/action-sheet/style/index.mjs';
-import 'vant/es/button/style/index.mjs';
 import 'vant/es/icon/style/index.mjs';
 import 'vant/es/popup/style/index.mjs';
-import 'vant/es/cascader/style/index.mjs';
-import 'vant/es/swipe/style/index.mjs';
-import 'vant/es/swipe-item/style/index.mjs';
-import 'vant/es/switch/style/index.mjs';
-import 'vant/es/date-picker/style/index.mjs';
 import './styles/global.css';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';

@@ -17,6 +17,8 @@ export type AppStore = Store<RootState>;
 export function createAppStore(storage: ExpiringStorage, kit: LiveKitStarter): AppStore {
   return createStore<RootState>({
     strict: false,
+    // The devtools hook only in development builds.
+    devtools: import.meta.env.DEV,
     modules: {
       app: appModule(storage, kit),
       user: userModule(storage),

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, startE2E, type E2E } from './harness';
+
+const HOME = '/#/pages/index/index';
+
+interface Answer {
+  path: string;
+  status: number;
+  headers: Record<string, string>;
+  /** Answered by the server, not from the browser's cache. */
+  fromServer: boolean;
+}
+
+/** Every answer the page gets, as the network layer saw it. */
+async function recordAnswers(page: Page, base: string): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => {
+    const r = e.response;
+    if (!r.url.startsWith(base)) return;
+    const headers = Object.fromEntries(Object.entries(r.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    answers.push({
+      path: r.url.slice(base.length),
+      status: r.status,
+      headers,
+      fromServer: !r.fromDiskCache && !r.fromPrefetchCache && !r.fromServiceWorker && !r.fromEarlyHints,
+    });
+  });
+  return answers;
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await page.waitForSelector('[data-route="pages/index/index"] [data-test="hot-item"]');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-test="hot-item"] img')].every((i) => i.complete),
+  );
+  await page.waitForLoadState('networkidle');
+}
+
+describe.skipIf(!hasBrowser)('delivery of the app', () => {
+  let env: E2E;
+  beforeAll(async () => {
+    env = await startE2E();
+  });
+  afterAll(async () => env?.close());
+
+  it('sends the built files compressed and cached for good, index.html revalidated, and a relaunch asks for nothing else', async () => {
+    await env.reset();
+    const { page, context } = await env.newPage();
+    const first = await recordAnswers(page, env.baseUrl);
+    await page.goto(env.baseUrl + HOME);
+    await homeShown(page);
+
+    const index = first.find((a) => a.path === '/' || a.path.startsWith('/#'))!;
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.headers['cache-control']).not.toContain('immutable');
+
+    const assets = first.filter((a) => a.path.startsWith('/assets/'));
+    const scripts = assets.filter((a) => /\.(js|css)$/.test(a.path));
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const a of assets) {
+      expect(a.headers['cache-control'], a.path).toBe('public, max-age=31536000, immutable');
+    }
+    for (const a of scripts) {
+      expect(a.headers['content-encoding'], a.path).toBe('br');
+      expect(a.headers.vary, a.path).toBe('Accept-Encoding');
+    }
+    // The first screen's pages come with the entry: index.html names them.
+    const html = await (await fetch(env.baseUrl + '/')).text();
+    expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/first-[^"]+\.js"/);
+    expect(html).not.toMatch(/data:font\/woff2/);
+    await page.close();
+
+    // A relaunch: the same phone opens the app again.
+    const again = await context.newPage();
+    const second = await recordAnswers(again, env.baseUrl);
+    await again.goto(env.baseUrl + HOME);
+    await homeShown(again);
+    const asked = second.filter((a) => a.fromServer).map((a) => a.path.split('?')[0]);
+    expect(asked.length).toBeGreaterThan(0);
+    for (const p of asked) expect(p === '/' || p.startsWith('/api/'), p).toBe(true);
+    await env.shot(again, 'delivery-relaunch-home');
+  });
+});

@@ -197,6 +197,32 @@ describe.skipIf(!hasBrowser)('account pages in a browser', () => {
     expect((await signIn('13800138000', '123456')).code).not.toBe(0);
   });
 
+  it('a password change whose answer was lost succeeds on the retry, once', async () => {
+    const page = await open('pages/set/passwordEdit');
+    const at = (s: string) => inTop('pages/set/passwordEdit', s);
+    await env.fault('user/changePassword', 'dropAnswer', { times: 1 });
+    const changes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/changePassword')) changes.push(r.headers()['idempotency-key']);
+    });
+    await page.fill(at('[data-field="oldPwd"]'), '123456');
+    await page.fill(at('[data-field="newPwd"]'), 'runfast9');
+    await page.fill(at('[data-field="rePwd"]'), 'runfast9');
+    await page.click(at('[data-test="submit"]'));
+    // The browser itself may send the lost request again; else the page is free for a second tap.
+    const done = page.waitForSelector('.app-toast:has-text("修改成功")');
+    const free = page
+      .waitForSelector(at('[data-test="submit"]:not(.acc-btn--busy)'), { timeout: 5000 })
+      .then(() => 'free')
+      .catch(() => 'busy');
+    if ((await Promise.race([done.then(() => 'done'), free])) === 'free') await page.click(at('[data-test="submit"]'));
+    await done;
+    // Every send carried the form's key: the repeat got the first success, not "旧密码不正确".
+    expect(await page.locator('.app-toast:has-text("旧密码不正确")').count()).toBe(0);
+    expect(new Set(changes).size).toBe(1);
+    expect((await signIn('13800138000', 'runfast9')).code).toBe(0);
+  });
+
   it('a phone change with the development SMS code signs in with the new number', async () => {
     const page = await open('pages/set/phone');
     const at = (s: string) => inTop('pages/set/phone', s);

@@ -99,6 +99,41 @@ describe('account operations', () => {
     });
   });
 
+  describe("a retry under the form's key after a lost answer", () => {
+    const keyed = async (path: string, payload: Record<string, unknown>, token: string, key: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/' + path,
+          payload,
+          headers: { authorization: 'Bearer ' + token, 'idempotency-key': key },
+        })
+      ).json();
+
+    it.each([
+      ['user/changePassword', { oldPwd: '123456', newPwd: 'n3wpass', rePwd: 'n3wpass' }],
+      ['user/bindInviteCode', { inviteCode: 'QMWALK01' }],
+    ])('%s gets the first success again and acts once', async (path, payload) => {
+      const token = await login();
+      const first = await keyed(path, payload, token, 'form-key-0001');
+      expect(first.code).toBe(0);
+      expect(await keyed(path, payload, token, 'form-key-0001')).toEqual(first);
+      // Without the key the repeat is refused: the change took place once.
+      expect((await post(path, payload, token)).code).toBe(1);
+    });
+
+    it('a refused change may be tried again under the same key', async () => {
+      const token = await login();
+      const key = 'form-key-0002';
+      expect(
+        (await keyed('user/changePassword', { oldPwd: 'wrong1', newPwd: 'n3wpass', rePwd: 'n3wpass' }, token, key)).code,
+      ).toBe(1);
+      expect(
+        (await keyed('user/changePassword', { oldPwd: '123456', newPwd: 'n3wpass', rePwd: 'n3wpass' }, token, key)).code,
+      ).toBe(0);
+    });
+  });
+
   describe('user/changePassword', () => {
     const change = (token: string, oldPwd: string, newPwd: string, rePwd = newPwd) =>
       post('user/changePassword', { oldPwd, newPwd, rePwd }, token);

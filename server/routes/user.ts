@@ -119,7 +119,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ userInfo: publicUser(user) }, '修改成功');
   });
 
-  api.post('user/changePassword', { auth: true, schema: { body: passwordBody } }, ({ params, user }) => {
+  api.post('user/changePassword', { auth: true, idempotent: true, schema: { body: passwordBody } }, ({ params, user }) => {
     const oldPwd = params.oldPwd;
     const newPwd = params.newPwd;
     const rePwd = params.rePwd;
@@ -134,7 +134,7 @@ const routes: RouteModule = (api, ctx) => {
   });
 
   // The account is the token's; the code was sent to the new number and is used up here.
-  api.post('user/changePhone', { auth: true, schema: { body: phoneBody } }, ({ params, user }) => {
+  api.post('user/changePhone', { auth: true, idempotent: true, schema: { body: phoneBody } }, ({ params, user }) => {
     const oldPhone = isText(params.oldPhone) ? params.oldPhone.trim() : '';
     const newPhone = isText(params.newPhone) ? params.newPhone : '';
     if (params.type !== undefined && params.type !== 'bind_sms_code') throw new Refusal('验证码类型错误');
@@ -149,7 +149,7 @@ const routes: RouteModule = (api, ctx) => {
   });
 
   // Binds the inviter once; unknown codes and one's own are refused.
-  api.post('user/bindInviteCode', { auth: true, schema: { body: inviteBody } }, ({ params, user }) => {
+  api.post('user/bindInviteCode', { auth: true, idempotent: true, schema: { body: inviteBody } }, ({ params, user }) => {
     const code = isText(params.inviteCode) ? params.inviteCode.trim() : '';
     if (!code) throw new Refusal('请输入邀请码');
     if (code.length > INVITE_CODE_MAX) throw new Refusal('邀请码不存在');

@@ -259,6 +259,35 @@ describe('password change and phone change pages', () => {
     expect(stack().at(-1)).toBe('pages/set/set');
   });
 
+  it.each([
+    [
+      '/pages/set/passwordEdit',
+      'user/changePassword',
+      async () => {
+        await type('[data-field="oldPwd"]', 'old123');
+        await type('[data-field="newPwd"]', 'new123');
+        await type('[data-field="rePwd"]', 'new123');
+      },
+    ],
+    ['/pages/set/bindInviteCode', 'user/bindInviteCode', () => type('[data-invite]', 'QMWALK01')],
+  ])("%s retries a lost answer under the form's one key", async (route, path, fill) => {
+    const answers: unknown[] = [TRANSPORT_FAILURE, { code: 0 }];
+    const fake = await openAbove(route, (f) =>
+      f.answer(path, () => {
+        const a = answers.shift();
+        if (a === TRANSPORT_FAILURE) throw a;
+        return a;
+      }),
+    );
+    await fill();
+    await tap('[data-test="submit"]');
+    await tap('[data-test="submit"]');
+    const keys = fake.rec.requests.filter((r) => r.path === path).map((r) => r.header?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[\w.:-]{8,100}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('the code button checks the number, sends one code and counts down 60 s; the page checks before sending', async () => {
     useClock();
     const fake = await openAbove('/pages/set/phone', (f) => {

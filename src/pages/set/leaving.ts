@@ -1,5 +1,6 @@
 // Forms that send once and go back one page a moment after success.
 import { defineComponent } from 'vue';
+import { idempotencyHeaders, newIdempotencyKey } from '../../utils/idempotency';
 
 export const LEAVE_AFTER_SUCCESS_MS = 1000;
 
@@ -11,6 +12,8 @@ export const leavingPage = defineComponent({
       done: false,
       left: false,
       leaveTimer: null as ReturnType<typeof setTimeout> | null,
+      /** One key per form: a retry after a lost answer gets the first answer instead of acting again. */
+      formKey: newIdempotencyKey(),
     };
   },
   onShow() {
@@ -23,6 +26,9 @@ export const leavingPage = defineComponent({
     this.leaveTimer = null;
   },
   methods: {
+    formHeaders() {
+      return { headers: idempotencyHeaders(this.formKey) };
+    },
     /** The server did it: say so and go back, unless the page is already gone. */
     succeeded(text: string, delayMs = LEAVE_AFTER_SUCCESS_MS) {
       this.done = true;

@@ -33,6 +33,8 @@ describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck
   const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text }).waitFor();
   const myOrders = async () => (await env.table<Order>('orders')).filter((o) => o.userId === 1);
   const balance = async () => (await env.table<{ id: number; balance: string }>('users')).find((u) => u.id === 1)!.balance;
+  /** What the content security policy blocked so far. */
+  const blocked = (page: Page) => page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked);
   /** The toasts shown so far, in order. */
   const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
@@ -44,6 +46,9 @@ describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __toasts: string[] }).__toasts = seen;
+      const blocked: string[] = [];
+      (window as unknown as { __blocked: string[] }).__blocked = blocked;
+      document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective + ' ' + e.blockedURI));
       new MutationObserver(() => {
         document.querySelectorAll('.app-toast').forEach((t) => {
           const text = (t as HTMLElement).innerText;
@@ -92,6 +97,12 @@ describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck
       const made = orders.at(-1)!;
       expect(made).toMatchObject({ status: 3, payStatus: 2 });
       expect(Number(await balance())).toBeCloseTo(before.balance - Number(made.payPrice), 2);
+      // The whole road runs under the server's content security policy. The toolkit's icon font
+      // names a remote copy after its inline one; the inline one is used and the remote one blocked.
+      expect((await blocked(page)).filter((b) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(b))).toEqual([]);
+      expect(await page.evaluate(() => [...document.fonts].some((f) => f.family === 'vant-icon' && f.status === 'loaded'))).toBe(
+        true,
+      );
     });
 
     it('"保存地址" after a lost answer keeps one address', async () => {

@@ -31,3 +31,6 @@ export const flatValue: JsonSchema = {
 /** The fields of a query or body; fields it does not name may hold flat values only. */
 export const fields = (properties: Record<string, JsonSchema>, required: string[] = [], msg?: string): JsonSchema =>
   withMsg({ type: 'object', properties, required, additionalProperties: flatValue }, msg);
+
+/** The schema of an operation that reads nothing from its query. */
+export const noQuery = { querystring: fields({}) };

@@ -5,6 +5,7 @@ import type { Db, Row } from '../db';
 import { isPhone } from '../auth';
 import { regionTree } from '../domain/areas';
 import { pageOf, paging } from '../paging';
+import { fields, noQuery, paging as pagingFields } from '../schema';
 
 function ownAddresses(db: Db, userId: number): Row[] {
   return db.table('addresses').filter((a) => a.userId === userId);
@@ -74,7 +75,7 @@ function clearDefault(db: Db, userId: number, except: number): void {
 }
 
 const routes: RouteModule = (api, { db }) => {
-  api.get('address/getUserAddress', { auth: true }, ({ params, userId }) => {
+  api.get('address/getUserAddress', { auth: true, schema: { querystring: fields(pagingFields) } }, ({ params, userId }) => {
     const pg = paging(params);
     const rows = ownAddresses(db, userId)
       .slice()
@@ -102,15 +103,15 @@ const routes: RouteModule = (api, { db }) => {
     return ok({ id: row.id }, '保存成功');
   });
 
-  api.get('address/area', {}, () => ok(regionTree()));
+  api.get('address/area', { schema: noQuery }, () => ok(regionTree()));
 
   const getDefault = ({ userId }: { userId: number }) => {
     const row = defaultAddress(db, userId);
     return ok(row ? addressView(row) : null);
   };
-  api.get('address/getDefaultAddress', { auth: true }, getDefault);
+  api.get('address/getDefaultAddress', { auth: true, schema: noQuery }, getDefault);
   // The live room's name for the same operation.
-  api.get('address/defaultAddress', { auth: true }, getDefault);
+  api.get('address/defaultAddress', { auth: true, schema: noQuery }, getDefault);
 };
 
 export default routes;

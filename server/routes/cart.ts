@@ -4,7 +4,7 @@ import { ok, fail } from '../app';
 import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
-import { fields, id, paging as pagingFields, quantity, text } from '../schema';
+import { fields, id, noQuery, paging as pagingFields, quantity, text } from '../schema';
 
 function cartRows(db: Db, userId: number): Row[] {
   return db.table('cart').filter((r) => r.userId === userId);
@@ -38,7 +38,7 @@ const routes: RouteModule = (api, { db }) => {
     return ok({ data: pageOf(items, pg), total: items.length });
   });
 
-  api.get('cart/cartNum', { auth: true }, ({ userId }) => ok({ num: cartRows(db, userId).length }));
+  api.get('cart/cartNum', { auth: true, schema: noQuery }, ({ userId }) => ok({ num: cartRows(db, userId).length }));
 
   const addBody = fields(
     {

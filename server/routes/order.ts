@@ -8,7 +8,7 @@ import { findGoods, findSkuById, money, type GoodsRow, type SkuRow } from '../do
 import { formatTime, markPaid, newOrderNo, ownOrder, type OrderRow } from '../domain/orders';
 import { cartItem } from './cart';
 import { ownAddress } from './address';
-import { fields, id, optionalId, quantity, text, whole } from '../schema';
+import { fields, id, noQuery, optionalId, quantity, text, whole } from '../schema';
 
 /** The marker of an order that needs no payment step. */
 const NO_PAYMENT = '241039';
@@ -275,9 +275,9 @@ const routes: RouteModule = (api, ctx) => {
     });
   });
 
-  api.get('index/marketingConfig', { schema: { querystring: fields({}) } }, () => ok({ coupon: 1 }));
+  api.get('index/marketingConfig', { schema: noQuery }, () => ok({ coupon: 1 }));
 
-  api.get('pickupPoint/list', { schema: { querystring: fields({}) } }, () => ok(db.table('pickupPoints')));
+  api.get('pickupPoint/list', { schema: noQuery }, () => ok(db.table('pickupPoints')));
 
   api.post('order/trail', { auth: true, schema: { body: checkoutBody } }, ({ params, user }) => {
     const p = price(db, user, params);
@@ -369,7 +369,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ orderParam, orderNo: order.orderNo, orderId: order.id }, '下单成功');
   });
 
-  api.get('order/getPayConf', { auth: true, schema: { querystring: fields({}) } }, ({ user }) =>
+  api.get('order/getPayConf', { auth: true, schema: noQuery }, ({ user }) =>
     ok({ config: payWayMap, balance: money(Number(user.balance) || 0) }),
   );
 

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import { formatTime } from '../domain/orders';
+import { noQuery } from '../schema';
 
 export const maxUploadBytes = 5 * 1024 * 1024;
 
@@ -52,7 +53,7 @@ const routes: RouteModule = async (api, { app, settings, db, origin, now }) => {
   await app.register(multipart, { limits: { fileSize: maxUploadBytes + 1, files: 1, fields: 10, parts: 12 } });
   const dir = path.resolve(settings.uploadDir);
 
-  api.post('common/upload', { auth: true }, async ({ req, userId }) => {
+  api.post('common/upload', { auth: true, schema: noQuery }, async ({ req, userId }) => {
     if (!req.isMultipart()) return fail('请选择图片');
     let data: Buffer | null = null;
     try {

@@ -1,8 +1,8 @@
 import { createApp, h, ref } from 'vue';
-import { Button, Dialog } from 'vant';
 import type { Payment, PaymentProvider, PaymentRequest } from '../types';
 import { sandboxPayment } from '../../config/settings';
 import { apiBaseUrl } from '../../api/base';
+import { devLog } from '../../utils/devLog';
 
 // A browser has no payment providers of its own. Development builds may carry
 // a sandbox instead: it offers WeChat Pay and Alipay, asks the user what the
@@ -52,7 +52,12 @@ async function reportPaid(req: PaymentRequest): Promise<void> {
 
 type Choice = 'pay' | 'cancel' | 'fail';
 
-function askSandbox(provider: PaymentProvider): Promise<Choice> {
+async function askSandbox(provider: PaymentProvider): Promise<Choice> {
+  // Loaded only when a sandbox payment starts; a failed load fails the payment.
+  const { Button, Dialog } = await import('./widgets/sandboxPay').catch((e) => {
+    devLog('error', __PLACE__, '沙箱支付弹窗加载失败', e);
+    throw { errMsg: 'requestPayment:fail load' };
+  });
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -1,14 +1,12 @@
 import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { Ui, ToastIcon } from '../types';
+import { devLog } from '../../utils/devLog';
+
+// Toasts may come with the first screen; the other widgets load on their first use.
+const loadDialog = () => import('./widgets/dialog');
+const loadActionSheet = () => import('./widgets/actionSheet');
+const loadImagePreview = () => import('./widgets/imagePreview');
 
 const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -17,7 +15,14 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 };
 
-function actionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
+async function actionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
+  let ActionSheet: Awaited<ReturnType<typeof loadActionSheet>>['ActionSheet'];
+  try {
+    ({ ActionSheet } = await loadActionSheet());
+  } catch (e) {
+    devLog('error', __PLACE__, '操作菜单加载失败', e);
+    throw { errMsg: 'showActionSheet:fail load' };
+  }
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -80,8 +85,16 @@ export function createWebUi(): Ui {
         className: 'app-modal',
         ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
       };
+      let widget: Awaited<ReturnType<typeof loadDialog>>;
       try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options));
+        widget = await loadDialog();
+      } catch (e) {
+        // Nothing was asked: taken as a cancel.
+        devLog('error', __PLACE__, '对话框加载失败', e);
+        return { confirm: false, cancel: true };
+      }
+      try {
+        await (showCancel ? widget.showConfirmDialog(options) : widget.showDialog(options));
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
@@ -92,7 +105,9 @@ export function createWebUi(): Ui {
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));
-      showImagePreview({ images: urls, startPosition: start });
+      loadImagePreview()
+        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+        .catch((e) => devLog('error', __PLACE__, '图片预览加载失败', e));
     },
   };
 }

@@ -173,7 +173,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     logger: !opts.logger ? false : opts.logger === true ? { level: 'info' } : { level: 'info', stream: opts.logger.stream },
     disableRequestLogging: true,
     bodyLimit: 12 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, keywords: ['msg'], verbose: true } },
+    ajv: { customOptions: { coerceTypes: true, keywords: ['msg'], verbose: true, allowUnionTypes: true } },
   });
   const db = new Db();
   const tokens = new Tokens();

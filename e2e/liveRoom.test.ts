@@ -119,6 +119,38 @@ describe.skipIf(!hasBrowser)('live list and live room streams', () => {
     await expect.poll(() => inRoom(page, 'room-placeholder').textContent()).toBe(want);
   });
 
+  it('the room and the live preview fit a page frame lower than the viewport (a browser bar shown)', async () => {
+    // The page frame follows the document's height, which a shown browser bar makes lower than a viewport unit.
+    const lowFrame = async (route: string) => {
+      const { page } = await env.newPage();
+      await page.goto(`${env.baseUrl}/#/${route}`);
+      await page.addStyleTag({ content: 'html, body { height: 700px !important; }' });
+      return page;
+    };
+    let page = await lowFrame('pages/live/liveRoom?id=6');
+    const bottoms = async (sel: string) =>
+      page.evaluate((q) => {
+        const scroller = document.querySelector(q)!.closest('.runtime-scroll')!;
+        const box = (e: Element | null) => e!.getBoundingClientRect().bottom;
+        return {
+          frame: box(scroller),
+          parts: [...document.querySelectorAll(q)].map(box),
+          scroll: scroller.scrollHeight - scroller.clientHeight,
+        };
+      }, sel);
+    await inRoom(page, 'room-cart').waitFor();
+    const room = await bottoms(`${ROOM} [data-test="room-cart"], ${ROOM} [data-test="danmu-open"]`);
+    expect(room.frame).toBe(700);
+    for (const b of room.parts) expect(b).toBeLessThanOrEqual(700);
+    expect(room.scroll).toBe(0);
+
+    page = await lowFrame('pages/live/liveDetail');
+    await page.locator('[data-test="preview-product"]').waitFor();
+    const preview = await bottoms('[data-test="preview-product"]');
+    expect(preview.parts[0]).toBeLessThanOrEqual(700);
+    expect(preview.scroll).toBe(0);
+  });
+
   it('a page opened over the room stops its stream; back in the room the picture plays again', async () => {
     const login = await env.login();
     const { page } = await env.newPage({ storage: signedInStorage(login) });

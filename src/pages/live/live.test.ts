@@ -92,6 +92,19 @@ describe('live list', () => {
     expect(sent(fake, 'live/room/list').at(-1)).toEqual({ page: 1, limit: 20, status: 1 });
   });
 
+  it('the keyboard confirm searches, but not the Enter that ends an input method composition', async () => {
+    const fake = await open(() => ({ code: 0, data: { data: [] } }));
+    await type('pao');
+    const input = app().topPage()!.querySelector<HTMLInputElement>('[data-test="live-search-input"]')!;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    await app().settle();
+    expect(sent(fake, 'live/room/list')).toHaveLength(1);
+    await type('跑');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await app().settle();
+    expect(sent(fake, 'live/room/list').slice(1)).toEqual([{ page: 1, limit: 20, status: 2, title: '跑' }]);
+  });
+
   it.each([
     ['a refusal', () => ({ code: 1, msg: 'x' })],
     ['an answer without data', () => ({ code: 0 })],

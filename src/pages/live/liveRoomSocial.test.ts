@@ -186,6 +186,19 @@ describe('danmu', () => {
     expect(el('danmu-field')).toBeNull();
   });
 
+  it('the keyboard confirm sends, but not the Enter that ends an input method composition', async () => {
+    const fake = await open({ prepare: (f) => f.answer('live/room/message/send', { code: 0 }) });
+    await tap('danmu-open');
+    await type('hao');
+    el('danmu-field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    await app().settle();
+    expect(sent(fake, 'live/room/message/send')).toEqual([]);
+    await type('好');
+    el('danmu-field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await app().settle();
+    expect(sent(fake, 'live/room/message/send')).toEqual([{ roomId: 1, sessionId: 101, content: '好' }]);
+  });
+
   it('tapping the mask closes the bar and drops the text', async () => {
     await open();
     await tap('danmu-open');

@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from './app';
+import { describe, expect, it } from 'vitest';
+import { testLogin, useTestServer } from './testing';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({
-    settings: { testHooks: true, staticDir: '/nonexistent', accounts: [{ phone: '13800138000', password: 'pw-1' }] },
-  }));
-});
-afterAll(async () => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-});
-
-async function login(): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } });
-  return r.json().data.token;
-}
+const server = useTestServer({ accounts: [{ phone: '13800138000', password: 'pw-1' }] });
+const login = () => testLogin(server.app, '13800138000');
 
 describe('server frame', () => {
   it.each([
@@ -26,23 +10,27 @@ describe('server frame', () => {
     ['an unknown token', 'Bearer nope'],
     ['a token without the scheme', 'abc'],
   ])('answers code 401 to an operation that needs a user, with %s', async (_n, authorization) => {
-    const r = await app.inject({ method: 'GET', url: '/api/user/info', headers: authorization ? { authorization } : {} });
+    const r = await server.app.inject({ method: 'GET', url: '/api/user/info', headers: authorization ? { authorization } : {} });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code: 401 });
   });
 
   it('accepts an issued token until it runs out', async () => {
     const token = await login();
-    const ask = () => app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: 'Bearer ' + token } });
+    const ask = () => server.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: 'Bearer ' + token } });
     const r = await ask();
     expect(r.json()).toMatchObject({ code: 0, data: { userInfo: { id: 1, phone: '13800138000' } } });
     expect(r.json().data.userInfo).not.toHaveProperty('passwordHash');
-    await app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: (ctx.settings.tokenLifetime + 1) * 1000 } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test/clock',
+      payload: { offsetMs: (server.ctx.settings.tokenLifetime + 1) * 1000 },
+    });
     expect((await ask()).json()).toMatchObject({ code: 401 });
   });
 
   it('keeps test passwords hashed, from the settings', () => {
-    const user = ctx.db.find('users', (u) => u.phone === '13800138000')!;
+    const user = server.ctx.db.find('users', (u) => u.phone === '13800138000')!;
     expect(user.passwordHash).toMatch(/^[0-9a-f]+:[0-9a-f]+$/);
     expect(user.passwordHash).not.toContain('pw-1');
   });
@@ -50,7 +38,7 @@ describe('server frame', () => {
   it('takes an empty JSON body as no parameters and refuses a broken one', async () => {
     const token = await login();
     const send = (payload: string) =>
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: '/api/cart/add',
         headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
@@ -63,9 +51,9 @@ describe('server frame', () => {
   });
 
   it('resets its data between tests', async () => {
-    ctx.db.table('cart').splice(0);
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-    expect(ctx.db.table('cart').length).toBeGreaterThan(0);
+    server.ctx.db.table('cart').splice(0);
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(server.ctx.db.table('cart').length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -73,11 +61,11 @@ describe('server frame', () => {
     ['notjson', (r: { statusCode: number; body: string }) => r.statusCode === 200 && r.body === 'not json{'],
     ['code401', (r: { statusCode: number; body: string }) => JSON.parse(r.body).code === 401],
   ])('the fault switch makes a path answer %s', async (kind, check) => {
-    await app.inject({ method: 'POST', url: '/__test/fault', payload: { path: 'user/info', kind, times: 1 } });
-    const r = await app.inject({ method: 'GET', url: '/api/user/info' });
+    await server.app.inject({ method: 'POST', url: '/__test/fault', payload: { path: 'user/info', kind, times: 1 } });
+    const r = await server.app.inject({ method: 'GET', url: '/api/user/info' });
     expect(check(r)).toBe(true);
     // one time only
-    const next = await app.inject({ method: 'GET', url: '/api/user/info' });
+    const next = await server.app.inject({ method: 'GET', url: '/api/user/info' });
     expect(next.statusCode).toBe(200);
     expect(next.json().code).toBe(401);
   });
@@ -87,24 +75,24 @@ describe('cart', () => {
   it('lists the signed-in user’s rows with the total, and adds by the chosen values', async () => {
     const token = await login();
     const headers = { authorization: 'Bearer ' + token };
-    const list = await app.inject({ method: 'GET', url: '/api/cart/list?limit=1&page=1', headers });
+    const list = await server.app.inject({ method: 'GET', url: '/api/cart/list?limit=1&page=1', headers });
     expect(list.json().data.total).toBe(3);
     expect(list.json().data.data).toHaveLength(1);
-    const add = await app.inject({
+    const add = await server.app.inject({
       method: 'POST',
       url: '/api/cart/add',
       headers,
       payload: { goodsId: 1, rule: ['曜石黑', '42'], num: 1 },
     });
     expect(add.json()).toMatchObject({ code: 1, msg: '库存不足' });
-    const ok = await app.inject({
+    const ok = await server.app.inject({
       method: 'POST',
       url: '/api/cart/add',
       headers,
       payload: { goodsId: 1, rule: ['云雾白', '40'], num: 2 },
     });
     expect(ok.json()).toMatchObject({ code: 0 });
-    const after = await app.inject({ method: 'GET', url: '/api/cart/list', headers });
+    const after = await server.app.inject({ method: 'GET', url: '/api/cart/list', headers });
     expect(after.json().data.total).toBe(4);
     expect(after.json().data.data[0]).toMatchObject({ goodsId: 1, ruleText: '云雾白 40', price: '599.00', goodsNum: 2 });
   });

@@ -1,20 +1,11 @@
 // Hostile input against every operation: never a code 500, always the {code, msg} body.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testLogin, useTestServer } from './testing';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const server = useTestServer();
 let auth = '';
-
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-});
-afterAll(async () => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } });
-  auth = 'Bearer ' + r.json().data.token;
+  auth = 'Bearer ' + (await testLogin(server.app, '13800138000'));
 });
 
 // Every field name the operations read.
@@ -88,9 +79,9 @@ describe('hostile input', () => {
     const body = Object.fromEntries(fields.map((f) => [f, value]));
     const query = fields.map((f) => `${f}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`);
     const bad: string[] = [];
-    for (const op of ctx.operations) {
+    for (const op of server.ctx.operations) {
       for (const method of op.methods) {
-        const r = await app.inject({
+        const r = await server.app.inject({
           method,
           // a field given twice in a query is a list
           url:
@@ -108,7 +99,7 @@ describe('hostile input', () => {
         }
       }
     }
-    expect(ctx.operations.length).toBeGreaterThan(40);
+    expect(server.ctx.operations.length).toBeGreaterThan(40);
     expect(bad).toEqual([]);
   });
 });
@@ -123,9 +114,9 @@ describe('quantities', () => {
     ['order/index', { orderData: [{ id: 1, ruleId: 101, num: 1.5 }] }],
     ['order/trail', { goods: { items: [{ goodsId: 1, ruleId: 101, num: 0.5, cartId: 0 }], type: 1 } }],
   ])('%s refuses %j as a quantity', async (path, body) => {
-    const before = (await app.inject({ method: 'GET', url: '/__test/table/cart' })).json().data;
-    const r = await app.inject({ method: 'POST', url: '/api/' + path, headers: { authorization: auth }, payload: body });
+    const before = (await server.app.inject({ method: 'GET', url: '/__test/table/cart' })).json().data;
+    const r = await server.app.inject({ method: 'POST', url: '/api/' + path, headers: { authorization: auth }, payload: body });
     expect(r.json()).toEqual({ code: 1, msg: '数量不正确', data: null });
-    expect((await app.inject({ method: 'GET', url: '/__test/table/cart' })).json().data).toEqual(before);
+    expect((await server.app.inject({ method: 'GET', url: '/__test/table/cart' })).json().data).toEqual(before);
   });
 });

@@ -1,33 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing';
 import { MAX_ADDRESSES } from './address';
 
-let app: FastifyInstance;
+const server = useTestServer();
 let token1: string;
 let token2: string;
-
-beforeAll(async () => {
-  ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-});
-afterAll(async () => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  const login = async (phone: string) =>
-    (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
-  token1 = await login('13800138000');
-  token2 = await login('13900139000');
+  token1 = await testLogin(server.app, '13800138000');
+  token2 = await testLogin(server.app, '13900139000');
 });
-
-async function call(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token = token1) {
-  const r = await app.inject({
-    method,
-    url: '/api/' + path + (method === 'GET' ? '?' + new URLSearchParams(payload as Record<string, string>) : ''),
-    headers: token ? { authorization: 'Bearer ' + token } : {},
-    ...(method === 'POST' ? { payload } : {}),
-  });
-  return r.json();
-}
+const call = (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token = token1) =>
+  apiCall(server.app, method, path, payload, token);
 
 const valid = {
   realName: '乙',
@@ -88,7 +71,7 @@ describe('address book', () => {
     expect((await call('POST', 'address/edit', { ...valid, id: 1 }, token2)).msg).toBe('地址不存在');
     const r = await call('POST', 'address/edit', { ...valid, id: 1, userId: 2, isDefault: 0 });
     expect(r.code).toBe(0);
-    const rows = (await app.inject({ method: 'GET', url: '/__test/table/addresses' })).json().data;
+    const rows = await testTable(server.app, 'addresses');
     expect(rows.find((a: any) => a.id === 1)).toMatchObject({ userId: 1, realName: '乙', isDefault: 0 });
   });
 

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing';
 
 describe('app/checkUpdate', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-  });
-  afterAll(async () => app.close());
-  beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-  });
+  const server = useTestServer();
 
-  const check = async (query: string) => (await app.inject({ method: 'GET', url: '/api/app/checkUpdate?' + query })).json();
-  const offer = (rows: unknown[]) => app.inject({ method: 'POST', url: '/__test/table/appUpdate', payload: rows });
+  const check = async (query: string) =>
+    (await server.app.inject({ method: 'GET', url: '/api/app/checkUpdate?' + query })).json();
+  const offer = (rows: unknown[]) => server.app.inject({ method: 'POST', url: '/__test/table/appUpdate', payload: rows });
 
   it('offers nothing until an update is switched on, and needs no sign-in', async () => {
     const r = await check('platform=android&versionCode=103');

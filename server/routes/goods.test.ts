@@ -1,35 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiCall, testLogin, useTestServer } from '../testing';
 
-let app: FastifyInstance;
+const server = useTestServer();
 let token1 = '';
 let token2 = '';
-
-async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token = '') {
-  const headers: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {};
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
-  const r =
-    method === 'GET'
-      ? await app.inject({ method, url: '/api/' + path + (qs ? '?' + qs : ''), headers })
-      : await app.inject({ method, url: '/api/' + path, headers, payload: params });
-  return r.json();
-}
-
-async function login(phone: string): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } });
-  return r.json().data.token;
-}
-
-beforeAll(async () => {
-  ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-});
-afterAll(async () => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  token1 = await login('13800138000');
-  token2 = await login('13900139000');
+  token1 = await testLogin(server.app, '13800138000');
+  token2 = await testLogin(server.app, '13900139000');
 });
+const call = (method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token = '') =>
+  apiCall(server.app, method, path, params, token);
 
 describe('home lists', () => {
   it('answers the banners of a position, each leading to a route of the app', async () => {

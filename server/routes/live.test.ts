@@ -1,43 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing';
 
-let app: FastifyInstance;
+const server = useTestServer();
 let origin: string;
 let token1: string;
 let token2: string;
-
 beforeAll(async () => {
-  ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-  origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
-afterAll(async () => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  await app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: 0 } });
-  const login = async (phone: string) =>
-    (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
-  token1 = await login('13800138000');
-  token2 = await login('13900139000');
+  await server.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: 0 } });
+  token1 = await testLogin(server.app, '13800138000');
+  token2 = await testLogin(server.app, '13900139000');
 });
-
-async function call(
+const call = (
   method: 'GET' | 'POST',
   path: string,
   payload: Record<string, unknown> = {},
   token: string | null = token1,
   headers: Record<string, string> = {},
-) {
-  const r = await app.inject({
-    method,
-    url: '/api/' + path + (method === 'GET' ? '?' + new URLSearchParams(payload as Record<string, string>) : ''),
-    headers: { ...(token ? { authorization: 'Bearer ' + token } : {}), ...headers },
-    ...(method === 'POST' ? { payload } : {}),
-  });
-  return r.json();
-}
-
-const clock = (offsetMs: number) => app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
+) => apiCall(server.app, method, path, payload, token, headers);
+const clock = (offsetMs: number) => server.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
 
 describe('live rooms', () => {
   it('lists by status and title, paged', async () => {
@@ -130,9 +114,7 @@ describe('lucky bags', () => {
     (await call('GET', 'live/room/luckyBag/list', { sessionId: 101, roomId: 1 }, token)).data as Record<string, any>[];
   // The seeded win history holds other bags' wins; look at one bag's only.
   const drawnWins = async (luckyBagId: number) =>
-    ((await app.inject({ method: 'GET', url: '/__test/table/luckyBagWins' })).json().data as Record<string, any>[]).filter(
-      (w) => w.luckyBagId === luckyBagId,
-    );
+    ((await testTable(server.app, 'luckyBagWins')) as Record<string, any>[]).filter((w) => w.luckyBagId === luckyBagId);
 
   it('a joiner is drawn at the draw time and the win is written', async () => {
     expect(await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 })).toMatchObject({ code: 0, msg: '参与成功' });
@@ -151,7 +133,7 @@ describe('lucky bags', () => {
   it('a draw picks no more winners than prizes and only from joiners', async () => {
     await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 });
     await call('POST', 'live/room/luckyBag/join', { luckyBagId: 1 }, token2);
-    await app.inject({ method: 'POST', url: '/__test/live/draw', payload: { luckyBagId: 1 } });
+    await server.app.inject({ method: 'POST', url: '/__test/live/draw', payload: { luckyBagId: 1 } });
     const bag = (await bags()).find((b) => b.id === 1)!;
     expect(bag.winnerNicknames).toHaveLength(1);
     const wins = await drawnWins(1);
@@ -185,7 +167,7 @@ describe('check-in', () => {
     expect((await call('GET', 'live/room/detail', { id: 1 })).data.hasCheckedIn).toBe(false);
     expect(await call('POST', 'live/room/checkIn?id=1', {})).toMatchObject({ code: 0, msg: '签到成功' });
     expect(await call('POST', 'live/room/checkIn?id=1', {})).toMatchObject({ code: 0 });
-    const rows = (await app.inject({ method: 'GET', url: '/__test/table/liveCheckIns' })).json().data;
+    const rows = await testTable(server.app, 'liveCheckIns');
     expect(rows).toHaveLength(1);
     expect((await call('GET', 'live/room/detail', { id: 1 })).data.hasCheckedIn).toBe(true);
     expect((await call('GET', 'live/room/detail', { id: 1 }, token2)).data.hasCheckedIn).toBe(false);
@@ -204,7 +186,7 @@ describe('acting user', () => {
     await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content: '谁发的', ...other });
     await call('POST', 'live/room/luckyBag/join', { luckyBagId: 2, ...other });
     await call('POST', 'live/room/checkIn?id=1&userId=2', other);
-    const table = async (name: string) => (await app.inject({ method: 'GET', url: '/__test/table/' + name })).json().data;
+    const table = (name: string) => testTable(server.app, name);
     expect((await table('liveMessages')).find((m: { content: string }) => m.content === '谁发的')).toMatchObject({
       userId: 1,
       user: '跑者小林',

@@ -1,36 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiCall, testLogin, useTestServer } from '../testing';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const server = useTestServer();
 let token1: string;
 let token2: string;
-
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-});
-afterAll(async () => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  const login = async (phone: string) =>
-    (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
-  token1 = await login('13800138000');
-  token2 = await login('13900139000');
+  token1 = await testLogin(server.app, '13800138000');
+  token2 = await testLogin(server.app, '13900139000');
   // The rooms the goods belong to, whether or not the room data is seeded.
   for (const id of [1, 2, 7])
-    if (!ctx.db.find('liveRooms', (r) => r.id === id)) ctx.db.insert('liveRooms', { id, title: '房间' + id, status: 2 });
+    if (!server.ctx.db.find('liveRooms', (r) => r.id === id))
+      server.ctx.db.insert('liveRooms', { id, title: '房间' + id, status: 2 });
 });
-
-async function call(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token: string | null = token1) {
-  const r = await app.inject({
-    method,
-    url: '/api/' + path + (method === 'GET' ? '?' + new URLSearchParams(payload as Record<string, string>) : ''),
-    headers: token ? { authorization: 'Bearer ' + token } : {},
-    ...(method === 'POST' ? { payload } : {}),
-  });
-  return r.json();
-}
+const call = (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token: string | null = token1) =>
+  apiCall(server.app, method, path, payload, token);
 
 describe('room goods', () => {
   it('lists the room goods in their order with the fields the drawer reads, from the goods records', async () => {
@@ -97,8 +80,8 @@ describe('lucky-bag entries and wins', () => {
   });
 
   it('a joined bag not drawn yet is pending', async () => {
-    ctx.db.insert('luckyBags', { id: 950, roomId: 1, sessionId: 91, name: '待开福袋', status: 1 });
-    ctx.db.insert('luckyBagJoins', {
+    server.ctx.db.insert('luckyBags', { id: 950, roomId: 1, sessionId: 91, name: '待开福袋', status: 1 });
+    server.ctx.db.insert('luckyBagJoins', {
       luckyBagId: 950,
       userId: 1,
       roomId: 1,
@@ -110,16 +93,16 @@ describe('lucky-bag entries and wins', () => {
   });
 
   it('a bag whose draw time has passed is drawn before the entries are shown', async () => {
-    ctx.db.insert('luckyBags', {
+    server.ctx.db.insert('luckyBags', {
       id: 951,
       roomId: 1,
       sessionId: 91,
       name: '到点福袋',
       totalCount: 1,
       status: 1,
-      drawTime: ctx.now() - 1,
+      drawTime: server.ctx.now() - 1,
     });
-    ctx.db.insert('luckyBagJoins', {
+    server.ctx.db.insert('luckyBagJoins', {
       luckyBagId: 951,
       userId: 1,
       roomId: 1,
@@ -168,7 +151,7 @@ describe('lucky-bag entries and wins', () => {
       msg: '奖品已在处理中，不能修改地址',
     });
     // A later edit of the address book does not move the prize.
-    ctx.db.find('addresses', (a) => a.id === 2)!.detail = '改了';
+    server.ctx.db.find('addresses', (a) => a.id === 2)!.detail = '改了';
     expect((await call('GET', 'live/room/luckyBag/win/detail', { id: 1 })).data.addressSnapshot.detail).toBe('世纪大道 100 号');
   });
 
@@ -179,10 +162,17 @@ describe('lucky-bag entries and wins', () => {
     ['a prize already shipped', { id: 2, addressId: 1 }, '奖品已在处理中，不能修改地址'],
     ["another user's entry", { id: 4, addressId: 1 }, '记录不存在'],
   ])('saving refuses %s', async (_n, body, msg) => {
-    if (!ctx.db.find('addresses', (a) => a.id === 3))
-      ctx.db.insert('addresses', { id: 3, userId: 2, realName: '乙', phone: '13900139000', province: '浙江省', detail: '1' });
-    expect(ctx.db.find('addresses', (a) => a.id === 3)!.userId).not.toBe(1);
+    if (!server.ctx.db.find('addresses', (a) => a.id === 3))
+      server.ctx.db.insert('addresses', {
+        id: 3,
+        userId: 2,
+        realName: '乙',
+        phone: '13900139000',
+        province: '浙江省',
+        detail: '1',
+      });
+    expect(server.ctx.db.find('addresses', (a) => a.id === 3)!.userId).not.toBe(1);
     expect(await call('POST', 'live/room/luckyBag/win/address/save', body)).toMatchObject({ code: 1, msg });
-    expect(ctx.db.find('luckyBagWins', (w) => w.id === 1)!.winStatus).toBe('WAIT_ADDRESS');
+    expect(server.ctx.db.find('luckyBagWins', (w) => w.id === 1)!.winStatus).toBe('WAIT_ADDRESS');
   });
 });

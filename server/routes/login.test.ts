@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
+import { describe, expect, it } from 'vitest';
+import { apiCall, testTable, useTestServer } from '../testing';
 import { MAX_WRONG_PASSWORDS, PASSWORD_LOCK_MS, SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_TRIES, SMS_RESEND_MS } from './login';
 
 const NEW_PHONE = '13700137000';
 
 describe('sign-in, registration and recovery', () => {
-  let app: FastifyInstance;
-  let ctx: ServerContext;
-  beforeAll(async () => {
-    ({ app, ctx } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent', smsCode: '246810' } }));
-  });
-  afterAll(async () => app.close());
-  beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-  });
-
-  const post = async (path: string, payload: Record<string, unknown>, token?: string) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: '/api/' + path,
-        payload,
-        headers: token ? { authorization: 'Bearer ' + token } : {},
-      })
-    ).json();
+  const server = useTestServer({ smsCode: '246810' });
+  const post = (path: string, payload: Record<string, unknown>, token?: string) =>
+    apiCall(server.app, 'POST', path, payload, token);
   const send = (phone: string, type: string) => post('common/sendMsg', { phone, type });
-  const userInfo = async (token: string) =>
-    (await app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: 'Bearer ' + token } })).json();
+  const userInfo = (token: string) => apiCall(server.app, 'GET', 'user/info', {}, token);
   const register = (over: Record<string, unknown> = {}) =>
     post('login/reg', {
       nickname: NEW_PHONE,
@@ -43,7 +25,7 @@ describe('sign-in, registration and recovery', () => {
   it('signs in by password and answers a token that works, without the password hash', async () => {
     const r = await post('login/loginByAccount', { phone: '13800138000', password: '123456' });
     expect(r.code).toBe(0);
-    expect(r.data).toMatchObject({ time: ctx.settings.tokenLifetime, userInfo: { id: 1, phone: '13800138000' } });
+    expect(r.data).toMatchObject({ time: server.ctx.settings.tokenLifetime, userInfo: { id: 1, phone: '13800138000' } });
     expect(r.data.userInfo).not.toHaveProperty('passwordHash');
     expect((await userInfo(r.data.token)).data.userInfo.id).toBe(1);
   });
@@ -95,7 +77,7 @@ describe('sign-in, registration and recovery', () => {
 
   it('voids a code after it expires and after too many wrong tries', async () => {
     await send('13800138000', 'login_sms_code');
-    await app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: SMS_CODE_LIFETIME_MS + 1 } });
+    await server.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: SMS_CODE_LIFETIME_MS + 1 } });
     expect((await post('login/loginBySms', { phone: '13800138000', code: '246810' })).msg).toBe('验证码已失效，请重新获取');
 
     await send('13800138000', 'login_sms_code');
@@ -109,7 +91,7 @@ describe('sign-in, registration and recovery', () => {
     expect((await send(NEW_PHONE, 'reg_sms_code')).code).toBe(0);
     const reg = async (key: string) =>
       (
-        await app.inject({
+        await server.app.inject({
           method: 'POST',
           url: '/api/login/reg',
           headers: { 'idempotency-key': key },
@@ -122,7 +104,7 @@ describe('sign-in, registration and recovery', () => {
     expect((await userInfo(a.data.token)).data.userInfo.phone).toBe(NEW_PHONE);
     // Another form's key is another registration, refused for the phone now taken.
     expect(await reg('form-key-0002')).toMatchObject({ code: 1, msg: '该手机号已注册' });
-    const users = (await app.inject({ method: 'GET', url: '/__test/table/users' })).json().data as { phone: string }[];
+    const users = (await testTable(server.app, 'users')) as { phone: string }[];
     expect(users.filter((u) => u.phone === NEW_PHONE)).toHaveLength(1);
   });
 
@@ -132,7 +114,7 @@ describe('sign-in, registration and recovery', () => {
     expect(r.code).toBe(0);
     expect(r.data.userInfo).toMatchObject({ phone: NEW_PHONE, nickname: NEW_PHONE });
     expect(r.data.userInfo.inviteCode).toMatch(/^QM[0-9A-F]{8}$/);
-    const row = ctx.db.find('users', (u) => u.phone === NEW_PHONE)!;
+    const row = server.ctx.db.find('users', (u) => u.phone === NEW_PHONE)!;
     expect(row).toMatchObject({ invitedBy: 1, spId: 7 });
     expect(row.passwordHash).not.toContain('abcdef');
     expect((await userInfo(r.data.token)).data.userInfo.phone).toBe(NEW_PHONE);
@@ -146,9 +128,9 @@ describe('sign-in, registration and recovery', () => {
     ['short password', { password: 'abcde' }, '密码至少6位'],
   ])('refuses a registration: %s, and creates no user', async (_name, over, msg) => {
     await send(NEW_PHONE, 'reg_sms_code');
-    const before = ctx.db.table('users').length;
+    const before = server.ctx.db.table('users').length;
     expect(await register(over)).toMatchObject({ code: 1, msg });
-    expect(ctx.db.table('users').length).toBe(before);
+    expect(server.ctx.db.table('users').length).toBe(before);
   });
 
   it('resets the password with the recovery code, ends old sessions, and only the new password signs in', async () => {
@@ -183,12 +165,12 @@ describe('sign-in, registration and recovery', () => {
 
   it('forgets sent codes on a data reset', async () => {
     await send('13800138000', 'login_sms_code');
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
     expect((await post('login/loginBySms', { phone: '13800138000', code: '246810' })).code).toBe(1);
   });
 
   describe('throttles', () => {
-    const clock = (offsetMs: number) => app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
+    const clock = (offsetMs: number) => server.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
 
     it('sends one SMS per phone and type every 60 s, and a refused burst keeps the try count', async () => {
       expect((await send('13800138000', 'login_sms_code')).code).toBe(0);

@@ -1,41 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing';
 
-let app: FastifyInstance;
+const server = useTestServer({ lianlianHosts: ['pay.lianlianpay.com'], publicOrigin: 'http://shop.test' });
 let token1: string;
 let token2: string;
-
-beforeAll(async () => {
-  ({ app } = await buildServer({
-    settings: {
-      testHooks: true,
-      staticDir: '/nonexistent',
-      lianlianHosts: ['pay.lianlianpay.com'],
-      publicOrigin: 'http://shop.test',
-    },
-  }));
-});
-afterAll(async () => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  const login = async (phone: string) =>
-    (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
-  token1 = await login('13800138000');
-  token2 = await login('13900139000');
+  token1 = await testLogin(server.app, '13800138000');
+  token2 = await testLogin(server.app, '13900139000');
 });
+const call = (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token = token1) =>
+  apiCall(server.app, method, path, payload, token, { host: 'evil.test' });
 
-async function call(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token = token1) {
-  const r = await app.inject({
-    method,
-    url: '/api/' + path + (method === 'GET' ? '?' + new URLSearchParams(payload as Record<string, string>) : ''),
-    headers: { authorization: 'Bearer ' + token, host: 'evil.test' },
-    ...(method === 'POST' ? { payload } : {}),
-  });
-  return r.json();
-}
-
-const table = async (name: string) => (await app.inject({ method: 'GET', url: '/__test/table/' + name })).json().data;
+const table = (name: string) => testTable(server.app, name);
 const orderRow = async (id: number) => (await table('orders')).find((o: any) => o.id === id);
 let seededOrders = 0;
 beforeEach(async () => {
@@ -172,7 +148,7 @@ describe('order creation and payment', () => {
   });
 
   it('an order fully covered by a coupon needs no payment step', async () => {
-    await app.inject({
+    await server.app.inject({
       method: 'POST',
       url: '/__test/table/coupons',
       payload: [{ id: 9, userId: 1, code: 'ALL', type: 1, amount: '59.00', is_threshold: 0, used: false }],
@@ -208,10 +184,10 @@ describe('LianLian pages of the server', () => {
     const param = r.data.orderParam;
     expect(param.payUrl).toMatch(/^http:\/\/shop\.test\/api\/lianlian\/gateway\?token=\w+$/);
     const url = new URL(param.payUrl);
-    const gw = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    const gw = await server.app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(gw.body).toContain('确认支付');
     const pay = () =>
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: '/api/lianlian/gateway/pay',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -231,7 +207,7 @@ describe('LianLian pages of the server', () => {
     ['a script address', 'javascript:alert(1)', 400],
     ['a look-alike host with credentials', 'https://pay.lianlianpay.com@evil.example.com/', 400],
   ])('the launch page forwards to %s only when allowed', async (_n, payUrl, status) => {
-    const r = await app.inject({
+    const r = await server.app.inject({
       method: 'GET',
       url: '/api/lianlian/wxLaunch?' + new URLSearchParams({ payUrl, order_no: 'SO1', method: 'get' }),
       headers: { host: 'evil.test' },
@@ -263,7 +239,7 @@ describe('cart changes', () => {
 describe('orders under retries and shared stock', () => {
   const create = async (body: Record<string, unknown>, key: string) =>
     (
-      await app.inject({
+      await server.app.inject({
         method: 'POST',
         url: '/api/order/create',
         headers: { authorization: 'Bearer ' + token1, 'idempotency-key': key },

@@ -1,37 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing';
 
-let app: FastifyInstance;
+const server = useTestServer();
 let tokens: Record<number, string>;
-
-async function login(phone: string): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } });
-  return r.json().data.token;
-}
-
-async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, user: number | null = 1) {
-  const headers: Record<string, string> = user ? { authorization: 'Bearer ' + tokens[user] } : {};
-  const r =
-    method === 'GET'
-      ? await app.inject({ method, url: '/api/' + path, query: params as Record<string, string>, headers })
-      : await app.inject({ method, url: '/api/' + path, payload: params, headers });
-  return r.json();
-}
-
-async function order(id: number) {
-  const rows = (await app.inject({ method: 'GET', url: '/__test/table/orders' })).json().data;
-  return rows.find((o: { id: number }) => o.id === id);
-}
-
-beforeAll(async () => {
-  ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-});
-afterAll(async () => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  tokens = { 1: await login('13800138000'), 2: await login('13900139000') };
+  tokens = { 1: await testLogin(server.app, '13800138000'), 2: await testLogin(server.app, '13900139000') };
 });
+const call = (method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, user: number | null = 1) =>
+  apiCall(server.app, method, path, params, user ? tokens[user] : null);
+const order = async (id: number) => (await testTable(server.app, 'orders')).find((o: { id: number }) => o.id === id);
 
 describe('order list', () => {
   it.each([
@@ -143,7 +120,7 @@ describe('refund', () => {
   const line = { orderNumData: [{ orderDetailId: 3, num: 1 }] };
   beforeEach(async () => {
     const upload = (name: string, userId: number) => ({ path: 'uploads/' + name, url: 'http://x/uploads/' + name, userId });
-    await app.inject({ method: 'POST', url: '/__test/table/uploads', payload: [upload('a.png', 1), upload('b.png', 2)] });
+    await server.app.inject({ method: 'POST', url: '/__test/table/uploads', payload: [upload('a.png', 1), upload('b.png', 2)] });
   });
 
   it('trial answers the lines; the refund amount is computed by the server', async () => {
@@ -163,7 +140,7 @@ describe('refund', () => {
     });
     expect(r.code).toBe(0);
     expect(r.data.refundPrice).toBe('658.00');
-    const saved = (await app.inject({ method: 'GET', url: '/__test/table/orderRefund' })).json().data;
+    const saved = await testTable(server.app, 'orderRefund');
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({
       refundPrice: '658.00',

@@ -1,11 +1,13 @@
 // Start benchmark: builds the app, serves it with the local shop server, turns the
 // rendered home page into a static page served by the same server, then times both
 // under phone conditions and prints the bytes of the first start and the ratios.
-//   npm run bench:start            (BENCH_RUNS=7, BENCH_DIST=<dir> to skip the build)
+//   npm run bench:start   (BENCH_RUNS=7; BENCH_DIST=<dir> to skip the build;
+//                          BENCH_BEFORE=<worktree> to time that tree too, in the same run)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { findChromium } from '../e2e/harness';
@@ -29,17 +31,17 @@ const median = (xs: number[]) => {
 };
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
-function build(): string {
-  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
-  const out = path.resolve('.bench-dist');
+/** Builds the app of the worktree at `root` into its `.bench-dist`. */
+function build(root: string): string {
+  const out = path.join(root, '.bench-dist');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
     stdio: 'inherit',
     env: { ...process.env, OUT_DIR: out },
   });
   return out;
 }
 
-/** A fresh phone; `consented`: the first-start consent was settled on an earlier start. */
 async function newContext(browser: Browser, consented = true): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, userAgent: UA, locale: 'zh-CN' });
   if (consented) await context.addInitScript(() => localStorage.setItem('app:app_permission_dialog_shown', '"1"'));
@@ -151,54 +153,93 @@ async function firstStartBytes(browser: Browser, base: string) {
   return { files, gzip: sum('gzip'), wire: sum('wire'), raw: sum('raw') };
 }
 
+type Times = { cold: number; relaunch: number };
+
+interface Subject {
+  label: string;
+  dist: string;
+  /** The shop server of that tree, serving its build and the static page. */
+  start: () => Promise<{ app: { close(): Promise<unknown> }; base: string }>;
+  base?: string;
+  close?: () => Promise<unknown>;
+  bytes?: Awaited<ReturnType<typeof firstStartBytes>>;
+  app: Times[];
+  static: Times[];
+}
+
+async function subject(label: string, root: string, dist: string): Promise<Subject> {
+  const { buildServer: build } = (await import(pathToFileURL(path.join(root, 'server/app.ts')).href)) as {
+    buildServer: typeof buildServer;
+  };
+  const start = async () => {
+    const { app } = await build({ settings: { staticDir: dist, testHooks: false } });
+    return { app, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
+  };
+  return { label, dist, start, app: [], static: [] };
+}
+
+function report(s: Subject): string[] {
+  const b = s.bytes!;
+  const m = (xs: Times[], k: keyof Times) => median(xs.map((x) => x[k]));
+  const [appCold, appRe, stCold, stRe] = [m(s.app, 'cold'), m(s.app, 'relaunch'), m(s.static, 'cold'), m(s.static, 'relaunch')];
+  return [
+    `== ${s.label}`,
+    `first start (launch, consent, home): ${b.files.length} JS/CSS files`,
+    ...b.files.map((f) => `  ${f.url}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  wire ${kb(f.wire)} (${f.encoding})`),
+    `  JS+CSS: raw ${kb(b.raw)}, gzip ${kb(b.gzip)}, on the wire ${kb(b.wire)}`,
+    `home goods painted, medians of ${RUNS} (4x CPU, 150 ms RTT, 1.6 Mbit/s):`,
+    `  cold start: app ${appCold.toFixed(0)} ms, static ${stCold.toFixed(0)} ms, ratio ${(appCold / stCold).toFixed(2)}x`,
+    `  relaunch:   app ${appRe.toFixed(0)} ms, static ${stRe.toFixed(0)} ms, ratio ${(appRe / stRe).toFixed(2)}x`,
+  ];
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const dist = build();
+  const here = path.resolve('.');
+  const subjects = [
+    await subject('this tree', here, process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : build(here)),
+  ];
+  // BENCH_BEFORE=<another worktree>: that tree is built and timed in the same run, turn about.
+  if (process.env.BENCH_BEFORE) {
+    const other = path.resolve(process.env.BENCH_BEFORE);
+    subjects.unshift(await subject('before: ' + other, other, build(other)));
+  }
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
-  // The static page is written first and the server started afresh, so that it serves the page as a built file.
-  const serve = async () => {
-    const { app } = await buildServer({ settings: { staticDir: dist, testHooks: false } });
-    return { app, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
-  };
-  const capture = await serve();
-  await captureHome(browser, capture.base, dist).finally(() => capture.app.close());
-  const { app, base } = await serve();
   try {
-    const bytes = await firstStartBytes(browser, base);
-    const appTimes: { cold: number; relaunch: number }[] = [];
-    const staticTimes: { cold: number; relaunch: number }[] = [];
+    // The static page is written first and the server started afresh, so that it serves the page as a built file.
+    for (const s of subjects) {
+      const capture = await s.start();
+      await captureHome(browser, capture.base, s.dist).finally(() => capture.app.close());
+      const { app, base } = await s.start();
+      s.base = base;
+      s.close = () => app.close();
+      s.bytes = await firstStartBytes(browser, base);
+    }
     for (let i = 0; i < RUNS; i++) {
-      // Alternate which goes first, so neither always meets a warmer machine.
-      const order = i % 2 ? ['static', 'app'] : ['app', 'static'];
-      for (const which of order) {
-        if (which === 'app') appTimes.push(await timeStart(browser, base + HOME));
-        else staticTimes.push(await timeStart(browser, base + '/' + STATIC_PAGE));
+      // Alternate which goes first, so none always meets a warmer machine.
+      const order = subjects.flatMap((s) => [
+        { s, which: 'app' as const },
+        { s, which: 'static' as const },
+      ]);
+      if (i % 2) order.reverse();
+      for (const { s, which } of order) {
+        if (which === 'app') s.app.push(await timeStart(browser, s.base + HOME));
+        else s.static.push(await timeStart(browser, s.base + '/' + STATIC_PAGE));
       }
       process.stdout.write(`run ${i + 1}/${RUNS}\n`);
     }
-    const m = (xs: { cold: number; relaunch: number }[], k: 'cold' | 'relaunch') => median(xs.map((x) => x[k]));
-    const appCold = m(appTimes, 'cold');
-    const appRe = m(appTimes, 'relaunch');
-    const stCold = m(staticTimes, 'cold');
-    const stRe = m(staticTimes, 'relaunch');
-    const lines = [
-      `first start (launch, consent, home): ${bytes.files.length} JS/CSS files`,
-      ...bytes.files.map((f) => `  ${f.url}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  wire ${kb(f.wire)} (${f.encoding})`),
-      `  JS+CSS: raw ${kb(bytes.raw)}, gzip ${kb(bytes.gzip)}, on the wire ${kb(bytes.wire)}`,
-      `home goods painted, medians of ${RUNS} (4x CPU, 150 ms RTT, 1.6 Mbit/s):`,
-      `  cold start: app ${appCold.toFixed(0)} ms, static ${stCold.toFixed(0)} ms, ratio ${(appCold / stCold).toFixed(2)}x`,
-      `  relaunch:   app ${appRe.toFixed(0)} ms, static ${stRe.toFixed(0)} ms, ratio ${(appRe / stRe).toFixed(2)}x`,
-    ];
-    process.stdout.write(lines.join('\n') + '\n');
+    process.stdout.write(subjects.flatMap(report).join('\n') + '\n');
   } finally {
     await browser.close();
-    await app.close();
-    for (const f of ['', '.br', '.gz']) fs.rmSync(path.join(dist, STATIC_PAGE + f), { force: true });
+    for (const s of subjects) {
+      await s.close?.();
+      for (const f of ['', '.br', '.gz']) fs.rmSync(path.join(s.dist, STATIC_PAGE + f), { force: true });
+    }
   }
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { buyPageTests, sent, toasts } from '../money/buyTesting';
+import { sent, toasts } from '../money/buyTesting';
+import { accountPageTests } from '../set/accountTesting';
 import { balanceAmount } from './balance.vue';
 
-const { app, openAbove, vm } = buyPageTests();
+const { app, openAbove, vm, settle } = accountPageTests();
 const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({
     id: from + i + 1,
@@ -16,7 +17,7 @@ const rows = (n: number, from = 0) =>
   }));
 const bottom = async () => {
   router().pageScroll(router().top!, 5000, true);
-  await app().settle();
+  await settle();
 };
 
 describe('balance amounts', () => {
@@ -80,7 +81,7 @@ describe('balance page', () => {
     expect(vm().loadingType).toBe('loading');
     await bottom();
     release();
-    await app().settle();
+    await settle();
     expect(sent(fake, 'balanceLog/index').map((d) => d.page)).toEqual([1, 2, 2]);
     expect(vm().loadingType).toBe('nomore');
     expect(toasts(fake)).toEqual([]);

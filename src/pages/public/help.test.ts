@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
-import { buyPageTests, sent, toasts } from '../money/buyTesting';
+import { sent, toasts } from '../money/buyTesting';
+import { accountPageTests } from '../set/accountTesting';
 import { agreementSections, privacySections } from './legalTexts';
 
 // DOMPurify does not run in this DOM (the browser tests show the body cleaned): record what goes through it.
@@ -17,7 +18,7 @@ vi.mock('../../utils/richText', async (importOriginal) => {
 });
 
 // The legal frames' addresses are not loaded in these tests.
-const { app, openAbove, vm } = buyPageTests({ noFrames: true });
+const { app, openAbove, vm, settle } = accountPageTests({ noFrames: true });
 const page = () => app().topPage()!;
 const q = (sel: string) => page().querySelector(sel) as HTMLElement;
 const all = (sel: string) => [...page().querySelectorAll<HTMLElement>(sel)];
@@ -54,7 +55,7 @@ describe('help centre', () => {
   it('a category opens its list with the whole name, which asks for its articles', async () => {
     const fake = await openHelp();
     all('[data-cate]')[0].click();
-    await app().settle();
+    await settle();
     expect(top().route).toBe('pages/public/helpList');
     expect(page().textContent).toContain('订单&配送');
     expect(page().textContent).toContain('共 1 篇');
@@ -74,10 +75,10 @@ describe('help centre', () => {
     const input = q('[data-test="search"]') as HTMLInputElement;
     input.value = words;
     input.dispatchEvent(new Event('input'));
-    await app().settle();
+    await settle();
     if (words === '发票') expect(page().textContent).toContain('暂无热门问题');
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
-    await app().settle();
+    await settle();
     expect(toasts(fake)).toEqual(want);
     if (route === 'pages/helpDetail') {
       expect(top().route).toBe('pages/public/helpDetail');
@@ -116,6 +117,20 @@ describe('help article', () => {
     expect(sanitized.at(-1)).toContain('<script>');
     expect(page().textContent).toContain('2026-03-01');
     expect(page().textContent).not.toContain('10:20');
+  });
+
+  it('a link in the body opens in the system browser, and the app stays', async () => {
+    const fake = await openDetail('?id=2', '<p><a href="https://brand.test/size">尺码表</a> <a href="/pages/x">站内</a></p>');
+    const [outer, inner] = [...q('[data-test="article-body"]').querySelectorAll('a')];
+    const tapped = [outer, inner].map((a) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    });
+    await settle();
+    expect(tapped).toEqual([true, true]);
+    expect(fake.rec.openedUrls).toEqual(['https://brand.test/size']);
+    expect(top().route).toBe('pages/public/helpDetail');
   });
 
   it.each(['', '?id=0', '?id=abc'])('opened with "%s" sends nothing, shows "暂无内容" under "加载中..."', async (query) => {

@@ -1,29 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { buyPageTests, sent, toasts } from '../money/buyTesting';
+import { sent, toasts } from '../money/buyTesting';
+import { accountPageTests } from './accountTesting';
 import { currentPhone, passwordFormError, phoneFormError } from './accountForms';
 import { languagesFor } from './languages';
 import { sexFromQuery } from './genderEdit.vue';
 import { HOME_CACHE_KEY } from '../../utils/homeCache';
 
-const { app, openAbove, vm } = buyPageTests();
+const { app, openAbove, vm, settle } = accountPageTests();
 
 const profile = { uid: 1, nickname: '跑者小林', avatar: '{"type":"local","path":"a.png"}', sex: 2, birthday: '1995-06-18' };
 const q = (sel: string) => app().topPage()!.querySelector(sel) as HTMLElement;
 const tap = async (sel: string) => {
   q(sel).click();
-  await app().settle();
+  await settle();
 };
 const type = async (sel: string, value: string) => {
   const el = q(sel) as HTMLInputElement;
   el.value = value;
   el.dispatchEvent(new Event('input'));
-  await app().settle();
+  await settle();
 };
 const wait = async (ms: number) => {
   vi.advanceTimersByTime(ms);
-  await app().settle();
+  await settle();
 };
 const stack = () => app().router.stack.map((p) => p.route);
 const useClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -111,7 +112,7 @@ describe('profile editors', () => {
     fake.events.on('updateUserInfo', () => heard.push(1));
     q('[data-test="save"]').click();
     q('[data-test="save"]').click();
-    await app().settle();
+    await settle();
     const bodies = sent(fake, 'user/update');
     expect(bodies).toHaveLength(1);
     expect(Object.entries(bodies[0])).toEqual(Object.entries(body));
@@ -165,7 +166,7 @@ describe('profile editors', () => {
       f.answer('user/info', { code: 0, data: { userInfo: profile } });
     });
     await router().navigateBack();
-    await app().settle();
+    await settle();
     await tap('[data-test="nickname"]');
     expect(stack().at(-1)).toBe('pages/set/nickEdit');
     expect((q('[data-test="nickname-input"]') as HTMLInputElement).value).toBe('跑者&小林');
@@ -251,7 +252,7 @@ describe('password change and phone change pages', () => {
     await type('[data-field="rePwd"]', 'new123');
     q('[data-test="submit"]').click();
     q('[data-test="submit"]').click();
-    await app().settle();
+    await settle();
     expect(sent(fake, 'user/changePassword')).toEqual([{ oldPwd: 'old123', newPwd: 'new123', rePwd: 'new123' }]);
     await wait(999);
     expect(stack().at(-1)).toBe('pages/set/passwordEdit');
@@ -302,7 +303,7 @@ describe('password change and phone change pages', () => {
     await type('[data-field="newPhone"]', '13900139000');
     q('[data-test="send"]').click();
     q('[data-test="send"]').click();
-    await app().settle();
+    await settle();
     expect(sent(fake, 'common/sendMsg')).toEqual([{ phone: '13900139000', type: 'bind_sms_code' }]);
     expect(q('[data-test="send"]').textContent!.trim()).toBe('60s');
     await wait(59_000);
@@ -355,7 +356,7 @@ describe('settings update check', () => {
     expect(modal()!.textContent).toContain('立即更新');
     expect(modal()!.textContent).not.toContain('稍后再说');
     (modal() as HTMLElement).click();
-    await app().settle();
+    await settle();
     expect(modal()).not.toBeNull();
     expect(vm().updatePayload).toEqual({ type: 'hot', fullUrl: 'https://cdn.test/a.wgt' });
   });

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE } from '../../platform/testing';
-import { buyPageTests, sent, toasts } from '../money/buyTesting';
+import { sent, toasts } from '../money/buyTesting';
+import { accountPageTests } from './accountTesting';
 import { qrSizeFor } from './inviteCode.vue';
 
-const { app, openAbove, vm } = buyPageTests();
+const { app, openAbove, vm, settle } = accountPageTests();
 const q = (sel: string) => app().topPage()!.querySelector(sel) as HTMLElement;
 const tap = async (sel: string) => {
   q(sel).click();
-  await app().settle();
+  await settle();
 };
 const stack = () => app().router.stack.map((p) => p.route);
 
@@ -50,7 +51,7 @@ describe('binding an invitation code', () => {
   const type = async (text: string) => {
     field().value = text;
     field().dispatchEvent(new Event('input'));
-    await app().settle();
+    await settle();
   };
 
   it.each([
@@ -90,11 +91,11 @@ describe('binding an invitation code', () => {
     await type(' LJT001 ');
     q('[data-test="submit"]').click();
     q('[data-test="submit"]').click();
-    await app().settle();
+    await settle();
     expect(sent(fake, 'user/bindInviteCode')).toEqual([{ inviteCode: 'LJT001' }]);
     expect(toasts(fake).at(-1)).toBe('绑定成功');
     vi.advanceTimersByTime(1000);
-    await app().settle();
+    await settle();
     expect(stack().at(-1)).toBe('pages/set/set');
   });
 

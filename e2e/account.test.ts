@@ -124,6 +124,8 @@ describe.skipIf(!hasBrowser)('account pages in a browser', () => {
     expect(src).toMatch(/\/uploads\/.+\.png$/);
     // The picture is served where the answer said.
     expect((await page.request.get(src!)).status()).toBe(200);
+    // The indicator "上传中..." is down.
+    await page.waitForSelector('.app-loading', { state: 'hidden' });
     await env.shot(page, 'account-profile-avatar');
     const user = (await env.table<{ id: number; avatar: string }>('users')).find((u) => u.id === 1)!;
     expect(JSON.parse(user.avatar)).toMatchObject({ path: expect.stringContaining('uploads/') });

@@ -194,4 +194,20 @@ describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images an
     await expect(rows.first().textContent()).resolves.toContain('客服小岚');
     await env.shot(page, 'chat-older-history');
   });
+
+  it('a newest page too short to scroll still loads the older history on a pull at the top', async () => {
+    await env.post('/__test/chat/session', {});
+    for (let i = 1; i <= 10; i++) await env.post('/__test/chat/push', { text: '短' + i });
+    const page = await open('pages/public/chat');
+    const c = chat(page);
+    const rows = c.locator('.chat-row');
+    await c.locator('.chat-row', { hasText: '短10' }).waitFor();
+    await expect(rows.count()).resolves.toBe(10);
+    const list = c.locator('[data-test="list"]');
+    await expect(list.evaluate((el) => el.scrollHeight <= el.clientHeight)).resolves.toBe(true);
+    await list.hover();
+    await page.mouse.wheel(0, -300);
+    await c.locator('.chat-row', { hasText: '客服小岚' }).waitFor();
+    await expect(rows.count()).resolves.toBe(11);
+  });
 });

@@ -382,6 +382,34 @@ describe('history', () => {
     expect(rows()).toHaveLength(20);
   });
 
+  it('a list too short to scroll loads older pages on a pull upwards at its top', async () => {
+    const pages = [21, 11, 1];
+    await openChat('', { 'chat/history': () => history(page10(pages.shift() ?? 1)) });
+    const list = q('[data-test="list"]')!;
+    list.scrollTop = 0;
+    const wheel = async (deltaY: number) => {
+      list.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true }));
+      await app.settle();
+    };
+    const touch = async (type: string, clientY: number) => {
+      const ev = new Event(type, { bubbles: true }) as Event & { touches: { clientY: number }[] };
+      Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientY }] });
+      list.dispatchEvent(ev);
+      await app.settle();
+    };
+    // downwards does nothing
+    await wheel(120);
+    expect(reqs('chat/history')).toHaveLength(1);
+    await wheel(-120);
+    expect(reqs('chat/history')[1].data).toEqual({ page: 2, limit: 10, lastMessageId: 21 });
+    // a finger drawn down at the top asks for the next one; a short drag does not
+    await touch('touchstart', 100);
+    await touch('touchmove', 120);
+    expect(reqs('chat/history')).toHaveLength(2);
+    await touch('touchmove', 160);
+    expect(reqs('chat/history')[2].data).toEqual({ page: 3, limit: 10, lastMessageId: 11 });
+  });
+
   it.each([
     ['a failure code', { code: 1, msg: '服务繁忙' }],
     ['an HTML page', '<html>500</html>'],

@@ -59,6 +59,8 @@ describe('acknowledgements', () => {
     ['an object, by its JSON text', { goodsId: 1 }, '{"goodsId":1}'],
     ['no content', undefined, '""'],
     ['null', null, '""'],
+    ['a number, by its JSON text', 0, '0'],
+    ['false, by its JSON text', false, 'false'],
   ])('match %s', (_n, content, key) => {
     expect(ackKey(content)).toBe(key);
   });

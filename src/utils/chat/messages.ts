@@ -67,7 +67,8 @@ export function addIncoming(list: HeldMessage[], msg: ChatMessage): { list: Held
 
 /** The text an acknowledgement is matched by. */
 export function ackKey(content: unknown): string {
-  return typeof content === 'string' ? content : JSON.stringify(content || '');
+  if (typeof content === 'string') return content;
+  return JSON.stringify(content === undefined || content === null ? '' : content);
 }
 
 /**

@@ -32,8 +32,9 @@ function cardOf(content: string): Record<string, unknown> | null {
 function check(ctx: ServerContext, chat: ChatService, userId: number, frame: Record<string, unknown>): string | null {
   const { content, msg_kind: kind } = frame;
   if (typeof content !== 'string' || !content.trim()) return '消息内容不能为空';
-  if (content.length > MAX_TEXT) return `消息不能超过${MAX_TEXT}字`;
   if (kind !== 1 && kind !== 2 && kind !== 3 && kind !== 4) return '不支持的消息类型';
+  // Cards carry the server's own payload, which may be longer than a typed text; the frame size bounds them.
+  if ((kind === 1 || kind === 2) && content.length > MAX_TEXT) return `消息不能超过${MAX_TEXT}字`;
   if (!chat.openSession(userId)) {
     const ended = ctx.db.find('chatSessions', (s) => s.userId === userId);
     return ended && !chat.position(userId) ? '会话已关闭，请重新开启会话' : '请等待客服接入';

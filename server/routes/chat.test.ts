@@ -234,6 +234,13 @@ describe('chat socket', () => {
     expect((await call('GET', 'chat/history')).data.total).toBe(before);
   });
 
+  it('takes a card payload longer than a typed text may be', async () => {
+    const c = await inSession(1);
+    const card = JSON.stringify({ goodsId: 1, goodsName: '疾风', goodsDesc: '轻'.repeat(3000) });
+    c.send({ type: 'message', content: card, msg_kind: 3 });
+    expect((await c.next((f) => f.type === 'message_ack' || f.type === 'error')).data?.content).toBe(card);
+  });
+
   it('refuses messages while queued and after the session ended, naming the end', async () => {
     await call('POST', 'chat/queue/join');
     const c = await connect(tokens[1]);

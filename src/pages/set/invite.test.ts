@@ -77,6 +77,18 @@ describe('binding an invitation code', () => {
     expect(toasts(fake)).toEqual([toast]);
   });
 
+  it.each([
+    ['?inviteCode=K%E8%B7%91J', null, 'K跑J'],
+    ['?inviteCode=%E4%ZZ', null, '%E4%ZZ'],
+    ['', '?from=ad&inviteCode=QMWALK01', 'QMWALK01'],
+    ['', '', ''],
+  ])('opened with %j and the page search %j fills %j', async (query, search, want) => {
+    await openAbove('/pages/set/bindInviteCode' + query, (f) => {
+      if (search !== null) f.pageAddress = { origin: 'https://shop.test', pathname: '/', search, hash: '' };
+    });
+    expect(field().value).toBe(want);
+  });
+
   it('a cancelled scan says nothing', async () => {
     const fake = await open();
     await tap('[data-scan]');

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hasBrowser, startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser, useE2E } from './harness';
 
 describe.skipIf(!hasBrowser)('the app in a browser', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   it('boots into the entry page', async () => {
     const { page } = await env.newPage();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { ANDROID_UA, hasBrowser, signedInStorage, useE2E } from './harness';
 
 const top = (route: string) => `[data-route="${route}"]:visible`;
 
@@ -21,12 +21,7 @@ async function scrollToBottom(page: Page, route: string) {
 }
 
 describe.skipIf(!hasBrowser)('shop browsing in a browser', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   it('home shows the server lists, and on the next start the stored ones before any answer', async () => {
     const { page, context } = await env.newPage({ userAgent: ANDROID_UA });

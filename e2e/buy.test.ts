@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, toast, useE2E } from './harness';
 
 type Order = {
   id: number;
@@ -15,12 +15,7 @@ type Order = {
 };
 
 describe.skipIf(!hasBrowser)('the road of one purchase', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   const top = (page: Page) => page.locator('.runtime-page:visible').last();
   const myOrders = async () => (await env.table<Order>('orders')).filter((o) => o.userId === 1);
@@ -43,7 +38,6 @@ describe.skipIf(!hasBrowser)('the road of one purchase', () => {
     );
   }
 
-  const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`);
   const onOrderList = (page: Page) => page.waitForSelector('[data-route="pages/order/order"]:visible');
   const sandboxChoose = async (page: Page, choice: '支付' | '取消' | '失败') => {
     await page.waitForSelector('.sandbox-pay');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, useE2E } from './harness';
 
 interface MessageRow {
   content: string;
@@ -9,13 +9,8 @@ interface MessageRow {
 }
 
 describe.skipIf(!hasBrowser)('the chat socket in a browser: acknowledgements, reconnection, the end and leaving', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E({ chatQueueMs: 600_000, chatReplyMs: 50 });
-  });
-  afterAll(async () => env?.close());
+  const env = useE2E({ chatQueueMs: 600_000, chatReplyMs: 50 });
   beforeEach(async () => {
-    await env.reset();
     await env.post('/__test/chat/session', {});
   });
 

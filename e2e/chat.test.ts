@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, useE2E } from './harness';
 
 // A 2×2 red PNG.
 const png = Buffer.from(
@@ -19,18 +16,8 @@ interface MessageRow {
 }
 
 describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images and history', () => {
-  let env: E2E;
-  let uploadDir: string;
-  beforeAll(async () => {
-    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-chat-'));
-    // The agent takes queued users only when the test says so.
-    env = await startE2E({ uploadDir, chatQueueMs: 600_000, chatReplyMs: 50 });
-  });
-  afterAll(async () => {
-    await env?.close();
-    fs.rmSync(uploadDir, { recursive: true, force: true });
-  });
-  beforeEach(async () => env.reset());
+  // The agent takes queued users only when the test says so.
+  const env = useE2E({ chatQueueMs: 600_000, chatReplyMs: 50 }, { uploads: true });
 
   const chat = (page: Page) => page.locator('[data-route="pages/public/chat"]:visible');
   const messages = () => env.table<MessageRow>('chatMessages');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startE2E, type E2E } from './harness';
+import { hasBrowser, useE2E } from './harness';
 
 const HOME = '/#/pages/index/index';
 
@@ -40,11 +40,7 @@ async function homeShown(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('delivery of the app', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
+  const env = useE2E({}, { reset: false });
 
   it('sends the built files compressed and cached for good, index.html revalidated, and a relaunch asks for nothing else', async () => {
     await env.reset();

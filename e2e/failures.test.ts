@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ANDROID_UA, hasBrowser, onTop, signedInStorage, toast, useE2E } from './harness';
 
 // The shop server answering badly, through its fault switch: the app says
 // what happened, keeps what it has and never shows a blank screen.
 describe.skipIf(!hasBrowser)('when the server fails', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
-  const onTop = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]:visible`);
-  const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`);
   const PLACEHOLDER = 'img[src*="de702d0748f2b8d98cea163a360f8748"]';
 
   it('a sign-in whose connection drops says so and stays on the login page', async () => {

@@ -1,8 +1,11 @@
 // Browser tests: the built app and the local shop server in this process,
 // driven through Debian's Chromium.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 
@@ -144,4 +147,56 @@ export function signedInStorage(s: { token: string; userInfo: Record<string, unk
       { key: 'uid', expire: 0 },
     ],
   };
+}
+
+/**
+ * The server and browser for the tests of a file or group: started before them,
+ * closed after them, the data reset before each test unless `reset` is false.
+ * With `uploads` the server stores uploads in a temporary folder, removed at the end.
+ */
+export function useE2E(settings: Record<string, unknown> = {}, opts: { reset?: boolean; uploads?: boolean } = {}): E2E {
+  const env = {} as E2E;
+  let uploadDir = '';
+  beforeAll(async () => {
+    if (opts.uploads) uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-uploads-'));
+    Object.assign(env, await startE2E(opts.uploads ? { uploadDir, ...settings } : settings));
+  });
+  afterAll(async () => {
+    await env.close?.();
+    if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
+  });
+  if (opts.reset !== false) beforeEach(async () => env.reset());
+  return env;
+}
+
+/** Waits until the page of a route is the one shown. */
+export const onTop = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]:visible`);
+/** A selector inside the page of a route. */
+export const inTop = (route: string, sel: string) => `[data-route="${route}"] ${sel}`;
+/** Waits for a toast with the text. */
+export const toast = (page: Page, text: string, timeout?: number) =>
+  page.waitForSelector(`.app-toast:has-text("${text}")`, timeout ? { timeout } : undefined);
+
+/** A 4×4 PNG picture of one colour. */
+export function pngPicture(rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(4, 0);
+  header.writeUInt32BE(4, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const rows = Buffer.concat(Array.from({ length: 4 }, () => Buffer.from([0, ...Array(4).fill(rgb).flat()])));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

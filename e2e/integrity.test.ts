@@ -1,10 +1,7 @@
 // Orders and saves under lost answers, fast taps and refused sign-ins; hostile requests to the server.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, useE2E } from './harness';
 
 interface Order {
   id: number;
@@ -15,18 +12,8 @@ interface Order {
 }
 
 describe.skipIf(!hasBrowser)('nothing charged twice, nothing lost, nothing stuck', () => {
-  let env: E2E;
+  const env = useE2E({}, { uploads: true });
   let token = '';
-  let uploadDir = '';
-  beforeAll(async () => {
-    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-integrity-'));
-    env = await startE2E({ uploadDir });
-  });
-  afterAll(async () => {
-    await env?.close();
-    fs.rmSync(uploadDir, { recursive: true, force: true });
-  });
-  beforeEach(async () => env.reset());
 
   const route = (r: string) => `[data-route="${r}"]:visible`;
   const confirmation = route('pages/money/payStart');

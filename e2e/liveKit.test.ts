@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, hasBrowser, startE2E, type E2E } from './harness';
+import { chromiumPath, hasBrowser, useE2E } from './harness';
 
 const TEST_PAGE = '/#/pages/live/liveTest';
 
@@ -31,12 +31,7 @@ async function enter(page: Page, url: string) {
 }
 
 describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   async function openTestPage(init?: () => void) {
     const { page, context } = await env.newPage({ storage: { app_permission_dialog_shown: '1' } });
@@ -126,11 +121,7 @@ describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page',
 });
 
 describe.skipIf(!hasBrowser)('web live-player kit where sound needs a tap', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
+  const env = useE2E({}, { reset: false });
 
   it('a room that starts on its own, with sound refused, plays muted and shows no error', async () => {
     // A browser of its own that, as phones do, plays sound only after a tap.

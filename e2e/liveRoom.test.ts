@@ -1,8 +1,8 @@
 // The live list and the live room's streams: HLS and FLV play, qualities switch,
 // RTMP is refused, and leaving stops every poll and the stream's loading.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, toast, useE2E } from './harness';
 
 const ROOM = '[data-route="pages/live/liveRoom"]';
 
@@ -39,16 +39,10 @@ async function expectPlaying(page: Page) {
   );
 }
 
-const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`, { timeout: 10_000 });
 const inRoom = (page: Page, test: string) => page.locator(`${ROOM} [data-test="${test}"]`);
 
 describe.skipIf(!hasBrowser)('live list and live room streams', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   async function openRoom(id: number, storage: Record<string, unknown> = {}) {
     const { page } = await env.newPage({ storage });
@@ -106,7 +100,7 @@ describe.skipIf(!hasBrowser)('live list and live room streams', () => {
 
   it('a room with only an RTMP address shows "播放失败"', async () => {
     const page = await openRoom(8);
-    await toast(page, '播放失败');
+    await toast(page, '播放失败', 10_000);
     await expect(inRoom(page, 'room-title').textContent()).resolves.toBe('外场推流测试');
   });
 

@@ -1,21 +1,15 @@
 // The live room's danmu, lucky bags and check-in against the local shop server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, toast, useE2E } from './harness';
 
 const ROOM = '[data-route="pages/live/liveRoom"]';
 const inRoom = (page: Page, test: string) => page.locator(`${ROOM} [data-test="${test}"]`);
-const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`, { timeout: 10_000 });
 
 describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
+  const env = useE2E();
   beforeEach(async () => {
     await env.post('/__test/clock', { offsetMs: 0 });
-    await env.reset();
   });
 
   /** A signed-in page in room 1, on a clock the test moves. */
@@ -61,7 +55,7 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
     const card = inRoom(page, 'bag-card').filter({ hasText: '新品跑鞋福袋' });
     await expect(card.textContent()).resolves.toMatch(/0人参与 · 1份\s*\d+:\d\d/);
     await card.locator('[data-test="bag-join"]').dblclick();
-    await toast(page, '参与成功');
+    await toast(page, '参与成功', 10_000);
     await expect.poll(() => card.textContent()).toContain('已参与');
     await expect(card.textContent()).resolves.toContain('1人参与');
     expect((await env.table('luckyBagJoins')).filter((j) => j.luckyBagId === 1)).toHaveLength(1);
@@ -83,7 +77,7 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
     const page = await openRoom();
     await expect(inRoom(page, 'room-checkin').textContent()).resolves.toBe('签到');
     await inRoom(page, 'room-checkin').dblclick();
-    await toast(page, '签到成功');
+    await toast(page, '签到成功', 10_000);
     await expect.poll(() => inRoom(page, 'room-checkin').textContent()).toBe('已签到');
     expect(await env.table('liveCheckIns')).toHaveLength(1);
 

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, useE2E } from './harness';
 
 // Shopping from the live room's goods drawer, and a lucky-bag prize getting its address.
 describe.skipIf(!hasBrowser)('live shop', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   async function open(hash: string): Promise<Page> {
     const { page } = await env.newPage({ storage: signedInStorage(await env.login()) });

@@ -1,48 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import zlib from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, pngPicture, signedInStorage, useE2E } from './harness';
 
-// A small PNG picture for the refund voucher: 4×4 grey pixels.
-function makePng(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(4, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  const rows = Buffer.concat(Array.from({ length: 4 }, () => Buffer.from([0, 120, 120, 120, 120])));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-const png = makePng();
+// A small PNG picture for the refund voucher.
+const png = pngPicture([120, 120, 120]);
 
 describe.skipIf(!hasBrowser)('orders and the user centre in a browser', () => {
-  let env: E2E;
-  let uploadDir: string;
-  beforeAll(async () => {
-    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-uploads-'));
-    env = await startE2E({ uploadDir });
-  });
-  afterAll(async () => {
-    await env?.close();
-    fs.rmSync(uploadDir, { recursive: true, force: true });
-  });
-  beforeEach(async () => env.reset());
+  const env = useE2E({}, { uploads: true });
 
   async function open(hash: string, phone?: string): Promise<Page> {
     const login = await env.login(phone);

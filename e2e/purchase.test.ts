@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, signedInStorage, useE2E } from './harness';
 
 // One customer on two screens: the order detail waits for a payment that the
 // pay page makes through the sandbox payment service.
 describe.skipIf(!hasBrowser)('paying an order while its detail is open', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   async function open(storage: Record<string, unknown>, hash: string): Promise<Page> {
     const { page } = await env.newPage({ storage });

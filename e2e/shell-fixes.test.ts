@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { ANDROID_UA, hasBrowser, inTop, onTop, signedInStorage, toast, useE2E } from './harness';
 
 const SMS_CODE = '123456';
 const CONSENT = 'app_permission_dialog_shown';
 const NEW_PHONE = '13700137000';
 
 describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E({ smsCode: SMS_CODE });
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E({ smsCode: SMS_CODE });
 
-  const onTop = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]:visible`);
-  const inTop = (route: string, sel: string) => `[data-route="${route}"] ${sel}`;
-  const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`);
   const stored = (page: Page, key: string) =>
     page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? 'null'), key) as Promise<unknown>;
   /** Every request the page makes to one operation. */

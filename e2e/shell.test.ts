@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { ANDROID_UA, hasBrowser, signedInStorage, useE2E } from './harness';
 
 const CONSENT = 'app_permission_dialog_shown';
 const shown = (route: string) => `[data-route="${route}"]:visible`;
 
 describe.skipIf(!hasBrowser)('app shell in a browser', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   /** Milliseconds from the brand screen to the home page. */
   async function launchToHome(page: Page): Promise<number> {

@@ -275,3 +275,17 @@ describe('chat socket', () => {
     expect((await call('POST', 'chat/queue/join', {}, 2)).message).toBe('进入排队');
   });
 });
+
+describe('without the test setting', () => {
+  it('offers none of the agent hooks', async () => {
+    const { app: plain } = await buildServer({ settings: { testHooks: false, staticDir: '/nonexistent' } });
+    try {
+      for (const name of ['assign', 'session', 'push', 'close', 'error', 'drop', 'refuse']) {
+        const r = await plain.inject({ method: 'POST', url: '/__test/chat/' + name, payload: {} });
+        expect(r.statusCode, name).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});

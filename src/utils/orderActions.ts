@@ -79,7 +79,7 @@ function refundState(refundStatus: unknown): RefundState {
   return 'none';
 }
 
-export function statusLabel(o: Partial<Order>): string {
+export function statusLabel(o: { statusTxt?: string; statusText?: string }): string {
   return o.statusTxt || o.statusText || '未知状态';
 }
 

@@ -1,5 +1,5 @@
 // Card payloads inside messages, the order sheet's rows and the chat's entry ids.
-import { orderLines, type OrderLine } from '../orderActions';
+import { getStatusClass, orderLines, statusLabel, type OrderLine } from '../orderActions';
 
 export type CardData = Record<string, any>;
 
@@ -51,21 +51,12 @@ export function queryId(raw: unknown): number | null {
 
 export type SheetMark = 'refund' | 'pay' | 'ship' | 'receive' | '';
 
+// The sheet marks an order as the order list colours its status.
+const MARKS = { grey: 'refund', red: 'pay', orange: 'ship', green: 'receive', '': '' } as const;
+
 /** The status mark of an order in the sheet. */
 export function sheetMark(status: unknown, refundStatus: unknown): SheetMark {
-  if (Number(refundStatus) === 2) return 'refund';
-  switch (Number(status)) {
-    case 2:
-      return 'pay';
-    case 3:
-      return 'ship';
-    case 4:
-      return 'receive';
-    case 7:
-      return 'refund';
-    default:
-      return '';
-  }
+  return MARKS[getStatusClass(Number(status), refundStatus)];
 }
 
 export interface SheetOrder {
@@ -88,6 +79,4 @@ export function sheetOrder(o: Record<string, any>): SheetOrder {
   return { ...o, id: o.id, detail: orderLines(o) };
 }
 
-export function sheetStatusText(o: SheetOrder): string {
-  return o.statusTxt || o.statusText || '未知状态';
-}
+export const sheetStatusText: (o: SheetOrder) => string = statusLabel;

@@ -73,6 +73,48 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
     expect(wins.filter((w) => w.luckyBagId === 1).map((w) => w.userId)).toHaveLength(1);
   });
 
+  it('a danmu, a join and a check-in whose answers are lost after the server acted, tapped again, act once', async () => {
+    const page = await openRoom();
+    // The browser sends a cut-off POST again by itself: every answer is lost until the fault is off.
+    await inRoom(page, 'danmu-open').click();
+    await inRoom(page, 'danmu-field').fill('丢了回答的一条');
+    await env.fault('live/room/message/send', 'dropAnswer');
+    await inRoom(page, 'danmu-send').click();
+    await toast(page, '请求失败');
+    await env.fault('live/room/message/send', 'none');
+    await expect(inRoom(page, 'danmu-field').inputValue()).resolves.toBe('丢了回答的一条');
+    await inRoom(page, 'danmu-send').click();
+    await expect.poll(() => inRoom(page, 'danmu-list').textContent()).toContain('丢了回答的一条');
+    expect(await inRoom(page, 'danmu-field').count()).toBe(0);
+    const sent = (await env.table<{ content: string }>('liveMessages')).filter((m) => m.content === '丢了回答的一条');
+    expect(sent).toHaveLength(1);
+
+    // Each lost answer's toast is gone before the next one is awaited.
+    const toastsGone = async () => {
+      await page.clock.fastForward(2000);
+      await expect.poll(() => page.locator('.app-toast:visible').count()).toBe(0);
+    };
+    await toastsGone();
+    const card = inRoom(page, 'bag-card').filter({ hasText: '新品跑鞋福袋' });
+    await env.fault('live/room/luckyBag/join', 'dropAnswer');
+    await card.locator('[data-test="bag-join"]').click();
+    await toast(page, '请求失败');
+    await env.fault('live/room/luckyBag/join', 'none');
+    await card.locator('[data-test="bag-join"]').click();
+    await expect.poll(() => card.textContent()).toContain('已参与');
+    expect((await env.table('luckyBagJoins')).filter((j) => j.luckyBagId === 1)).toHaveLength(1);
+
+    await toastsGone();
+    await env.fault('live/room/checkIn', 'dropAnswer');
+    await inRoom(page, 'room-checkin').click();
+    await toast(page, '签到失败');
+    await env.fault('live/room/checkIn', 'none');
+    await expect(inRoom(page, 'room-checkin').textContent()).resolves.toBe('签到');
+    await inRoom(page, 'room-checkin').click();
+    await expect.poll(() => inRoom(page, 'room-checkin').textContent()).toBe('已签到');
+    expect(await env.table('liveCheckIns')).toHaveLength(1);
+  });
+
   it('check-in turns to "已签到" and stays so when the room is opened again', async () => {
     const page = await openRoom();
     await expect(inRoom(page, 'room-checkin').textContent()).resolves.toBe('签到');

@@ -144,6 +144,10 @@ describe('queue and session', () => {
     expect((await call('POST', 'chat/session/reopen', { sessionId }, 2)).code).toBe(1);
     expect((await call('POST', 'chat/session/reopen', { sessionId: 'x' }, 1)).code).toBe(1);
     expect((await call('POST', 'chat/session/reopen', { sessionId }, 1)).code).toBe(0);
+    // a repeat after a lost answer greets once
+    expect((await call('POST', 'chat/session/reopen', { sessionId }, 1)).code).toBe(0);
+    const records = (await call('GET', 'chat/history', { page: 1, limit: 50 }, 1)).data.records;
+    expect(records.filter((m: { content: string }) => m.content.includes('会话已重新开启'))).toHaveLength(1);
     expect(await call('POST', 'chat/queue/join', {}, 1)).toMatchObject({ message: '已在会话中', data: { id: sessionId } });
   });
 

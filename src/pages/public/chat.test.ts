@@ -242,6 +242,22 @@ describe('frames', () => {
     expect((q('.chat-input') as HTMLInputElement).value).toBe('hello');
     expect(rows()).toHaveLength(0);
   });
+
+  it('a message the server refused is shown as not sent once the session is opened again', async () => {
+    await openChat('', { 'chat/history': history([agentMsg(1, '您好')]) });
+    await connect();
+    await type('还在吗');
+    await press();
+    await frame({ type: 'error', msg: '会话已关闭，请重新开启会话' });
+    expect(toasts()).toEqual(['会话已关闭，请重新开启会话']);
+    expect(q('[data-test="closed-banner"]')).not.toBeNull();
+    expect(rows()[1].dataset.pending).toBe('1');
+    const loads = reqs('chat/history').length;
+    await click('[data-test="reopen"]');
+    expect(reqs('chat/history')).toHaveLength(loads + 1);
+    expect(rows().map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['您好', '未发送还在吗']);
+    expect(rows()[1].dataset.pending).toBeUndefined();
+  });
 });
 
 describe('the queue', () => {

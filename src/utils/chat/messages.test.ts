@@ -122,8 +122,9 @@ describe('merging history', () => {
       msg(1, 'old'),
       pending(1, 'reached the server', 1, 1),
       pending(2, 'lost', 1, 1),
-      pending(3, 'still waiting', 1, 2),
+      pending(3, 'refused', 1, 2),
       msg(9, 'came in while loading'),
+      pending(4, 'sent while loading', 1, 2),
     ];
     const records = [
       msg(1, 'old'),
@@ -137,12 +138,15 @@ describe('merging history', () => {
       'reached the server',
       'lost',
       'lost',
-      'still waiting',
+      'refused',
       'came in while loading',
+      'sent while loading',
     ]);
     expect(merged[3]).toMatchObject({ content: 'lost', isPending: false, notSent: true, senderType: 1 });
-    expect(merged[4]).toMatchObject({ isPending: true });
-    expect(merged[4].notSent).toBeUndefined();
+    // held when the load was asked and not in it, though on the open connection: the server refused it
+    expect(merged[4]).toMatchObject({ isPending: false, notSent: true });
+    expect(merged[6]).toMatchObject({ isPending: true });
+    expect(merged[6].notSent).toBeUndefined();
   });
 
   it('without an open connection every unconfirmed copy is marked as not sent', () => {

@@ -118,8 +118,9 @@ export interface NewestContext {
 
 /**
  * The newest page replaces the list. Kept besides: messages that arrived while it loaded,
- * and local copies the page does not hold. Those still awaiting an answer on the open
- * connection stay pending; the others are marked as not sent.
+ * and local copies the page does not hold. Those sent on the open connection while it
+ * loaded stay pending; the others (refused, or lost with an earlier connection) are marked
+ * as not sent.
  */
 export function mergeNewest(list: HeldMessage[], records: ChatMessage[], ctx: NewestContext): HeldMessage[] {
   const before = ctx.heldBefore.map(String);
@@ -139,7 +140,9 @@ export function mergeNewest(list: HeldMessage[], records: ChatMessage[], ctx: Ne
         claimed.add(i);
         continue;
       }
-      const waiting = m.isPending === true && ctx.liveSocket !== null && m.socketSeq === ctx.liveSocket;
+      // Only a copy sent on the open connection after the load was asked may still be acknowledged.
+      const waiting =
+        m.isPending === true && ctx.liveSocket !== null && m.socketSeq === ctx.liveSocket && !before.includes(String(m.id));
       kept.push(waiting ? m : { ...m, isPending: false, notSent: true });
     } else if (!holdsId(records, m.id) && !before.includes(String(m.id))) {
       kept.push(m);

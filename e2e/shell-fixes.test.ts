@@ -43,6 +43,22 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
     return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   }
 
+  /** Fills the password login of the first sample user and ticks the agreement. */
+  async function fillLogin(page: Page) {
+    const at = (sel: string) => inTop('pages/public/login', sel);
+    await page.fill(at('[data-phone]'), '13800138000');
+    await page.fill(at('[data-password]'), '123456');
+    await page.click(at('[data-agreement-box]'));
+  }
+  /** Fills the registration of the new phone with the sent code and ticks the agreement. */
+  async function fillRegistration(page: Page) {
+    const at = (sel: string) => inTop('pages/public/register', sel);
+    await page.fill(at('[data-phone]'), NEW_PHONE);
+    await page.fill(at('[data-code]'), SMS_CODE);
+    await page.fill(at('[data-password]'), 'runfast1');
+    await page.click(at('[data-agreement-box]'));
+  }
+
   describe('a first start through a link', () => {
     const LINK = '/#/pages/index/search?keywords=%E7%96%BE%E9%A3%8E';
 
@@ -158,9 +174,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       await page.goto(env.baseUrl + '/#/pages/public/login');
       const at = (sel: string) => inTop('pages/public/login', sel);
       await onTop(page, 'pages/public/login');
-      await page.fill(at('[data-phone]'), '13800138000');
-      await page.fill(at('[data-password]'), '123456');
-      await page.click(at('[data-agreement-box]'));
+      await fillLogin(page);
       await page.click(at('[data-submit]'), { clickCount: 2 });
       await onTop(page, 'pages/index/index');
       expect(logins).toHaveLength(1);
@@ -192,17 +206,12 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       const at = (sel: string) => inTop(route, sel);
       const toasts = await watchToasts(page);
       if (route === 'pages/public/login') {
-        await page.fill(at('[data-phone]'), '13800138000');
-        await page.fill(at('[data-password]'), '123456');
-        await page.click(at('[data-agreement-box]'));
+        await fillLogin(page);
       } else if (route === 'pages/public/smsCheck') {
         await page.click(at('[data-code-box]'));
         await page.keyboard.type(SMS_CODE, { delay: 20 });
       } else {
-        await page.fill(at('[data-phone]'), NEW_PHONE);
-        await page.fill(at('[data-code]'), SMS_CODE);
-        await page.fill(at('[data-password]'), 'runfast1');
-        await page.click(at('[data-agreement-box]'));
+        await fillRegistration(page);
       }
       await env.fault(path, 'delay', { ms: 1200, times: 1 });
       const answered = page.waitForResponse((r) => r.url().includes('/api/' + path));
@@ -232,14 +241,10 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
       const at = (sel: string) => inTop(route, sel);
       if (path === 'login/reg') {
         await env.post('/api/common/sendMsg', { phone: NEW_PHONE, type: 'reg_sms_code' });
-        await page.fill(at('[data-phone]'), NEW_PHONE);
-        await page.fill(at('[data-code]'), SMS_CODE);
-        await page.fill(at('[data-password]'), 'runfast1');
+        await fillRegistration(page);
       } else {
-        await page.fill(at('[data-phone]'), '13800138000');
-        await page.fill(at('[data-password]'), '123456');
+        await fillLogin(page);
       }
-      await page.click(at('[data-agreement-box]'));
       await env.fault(path, 'code401', { times: 1 });
       await page.click(at('[data-submit]'));
       await toast(page, failure);

@@ -213,4 +213,18 @@ describe('page runtime', () => {
     env.router.appVisibility(true);
     expect(log).toEqual(['home.hide', 'home.show']);
   });
+
+  it('stopping unloads every live page, top first, hidden tab pages too', async () => {
+    env = setup();
+    const { router } = env;
+    await router.switchTab('/pages/index/index');
+    await router.switchTab('/pages/cart/cart');
+    await router.navigateTo('/pages/product/product');
+    await flushPromises();
+    log = [];
+    router.stop();
+    expect(log).toEqual(['product.unload', 'cart.unload', 'home.unload']);
+    router.stop();
+    expect(log).toHaveLength(3);
+  });
 });

@@ -246,9 +246,10 @@ export class Router {
   private seq = 0;
   private popListener = (ev: PopStateEvent) => this.onPopState(ev);
 
-  /** Stops following the browser's history. */
+  /** Stops following the browser's history and unloads every page, top first, so their timers end with them. */
   stop(): void {
     if (typeof window !== 'undefined') window.removeEventListener('popstate', this.popListener);
+    for (const e of [...this.alive].reverse()) this.unload(e);
   }
 
   private onPopState(ev: PopStateEvent): void {

@@ -1,6 +1,6 @@
 // SKU rules shared by the product page and the live room's goods drawer:
 // spec groups and values, the first choice, the SKU key, the look-up of the
-// SKU row, the shown price and the quantity cap.
+// SKU row, the shown price, the quantity cap and the name of the goods type.
 
 export const SKU_SEPARATOR = '※';
 
@@ -101,4 +101,10 @@ export function quantityCap(sku: SkuInfo | null | undefined, goodsStock: unknown
 /** A SkuInfo with neither an id nor a key: nothing matched. */
 export function isNoSku(sku: SkuInfo | null | undefined): boolean {
   return !sku || (sku.id === undefined && sku.sku === undefined && sku.price === undefined && sku.stock === undefined);
+}
+
+/** The name of a goods type: 1 goods, 2 virtual goods, anything else card codes. */
+export function goodsTypeText(type: unknown): string {
+  const t = Number(type);
+  return t === 1 ? '实物商品' : t === 2 ? '虚拟商品' : '卡密商品';
 }

@@ -126,6 +126,25 @@ describe.skipIf(!hasBrowser)('the chat socket in a browser: acknowledgements, re
     await c.locator('.chat-row--agent', { hasText: '会话已重新开启' }).waitFor();
   });
 
+  it('a reopen whose answer was lost can be tapped again and greets once', async () => {
+    const { page, c } = await open();
+    await env.post('/__test/chat/close', {});
+    await c.locator('[data-test="closed-banner"]').waitFor();
+    await env.fault('chat/session/reopen', 'dropAnswer');
+    const lost = page.waitForEvent('requestfailed', (r) => r.url().includes('chat/session/reopen'));
+    await c.locator('[data-test="reopen"]').click();
+    await lost;
+    await env.fault('chat/session/reopen', 'none');
+    // the server reopened the session; the page still shows it ended
+    await expect(c.locator('[data-test="closed-banner"]').count()).resolves.toBe(1);
+    await c.locator('[data-test="reopen"]').click();
+    await c.locator('[data-test="input-bar"]').waitFor();
+    await c.locator('.chat-row--agent', { hasText: '会话已重新开启' }).waitFor();
+    const greetings = (await env.table<MessageRow>('chatMessages')).filter((m) => m.content.includes('会话已重新开启'));
+    expect(greetings).toHaveLength(1);
+    await expect(c.locator('.chat-row--agent', { hasText: '会话已重新开启' }).count()).resolves.toBe(1);
+  });
+
   it('leaving the page closes the socket and opens no other', async () => {
     const { page, c, sockets } = await open({ clock: true, from: 'pages/product/product?id=1' });
     await c.locator('.chat-head__back').click();

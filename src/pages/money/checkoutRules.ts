@@ -1,5 +1,7 @@
 // Texts and small rules of the order confirmation and the pay page.
 import type { ApiResponse } from '../../api/types';
+import { SKU_SEPARATOR } from '../../utils/sku';
+import type { Address } from '../address/addressRules';
 
 /** 1 express delivery to an address, 2 pickup at a store. */
 export type DeliveryType = 1 | 2;
@@ -105,6 +107,24 @@ export function plainNumber(v: unknown): string {
 }
 
 /** Whether an amount text or number is zero ("0.00" included). */
+/** An address of the book as the confirmation holds it. */
+export function deliveryAddress(a: Address): DeliveryAddress {
+  return {
+    id: Number(a.id) || 0,
+    name: a.realName,
+    mobile: a.phone,
+    address: `${a.province ?? ''}${a.city ?? ''}${a.county ?? ''}`,
+    area: a.detail,
+  };
+}
+
+/** A SKU key as a goods line shows it: its values apart by spaces. */
+export function skuText(sku: unknown): string {
+  return String(sku ?? '')
+    .split(SKU_SEPARATOR)
+    .join(' ');
+}
+
 export const isZero = (v: unknown): boolean => Number(v) === 0;
 
 /** Whether balance cannot cover the amount (a missing balance counts as 0). */

@@ -82,9 +82,9 @@ describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page',
     await enter(page, env.baseUrl + '/streams/room-a_720.m3u8');
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await waitForPicture(page, 720);
-    const log = await logText(page);
-    expect(log).toContain('清晰度切换 resolution=HD reason=automatic');
-    expect(log).not.toContain('错误:');
+    // The level report may come a moment after the new picture.
+    await expect.poll(() => logText(page)).toContain('清晰度切换 resolution=HD reason=automatic');
+    expect(await logText(page)).not.toContain('错误:');
     // The encoder's own SEI user data comes round with every loop of the clip.
     await expect.poll(() => logText(page), { timeout: 6000 }).toMatch(/SEI message=x264 - core/);
     await env.shot(page, 'live-test-hls-720');

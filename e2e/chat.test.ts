@@ -98,6 +98,8 @@ describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images an
     const c = chat(page);
     await c.locator('[data-test="connection"]', { hasText: '在线' }).waitFor();
     await c.locator('[data-test="card-menu-icon"]').click();
+    await c.locator('[data-test="card-menu"]').waitFor();
+    await env.shot(page, 'chat-card-menu');
     await c.locator('.chat-menu__item', { hasText: '发送订单卡片' }).click();
     const sheet = page.locator('.order-sheet');
     await sheet.locator('.sheet-order').first().waitFor();

@@ -51,3 +51,13 @@ export function resetPager(p: Pager): void {
   p.page = 1;
   p.loadingType = 'more';
 }
+
+/**
+ * Frees a page request that will never answer (its sign-in was refused): the state goes back to
+ * "more" on the same page, and an answer that still comes is dropped.
+ */
+export function freePager(p: Pager): void {
+  if (p.loadingType !== 'loading') return;
+  generations.set(p, (generations.get(p) ?? 0) + 1);
+  p.loadingType = 'more';
+}

@@ -86,4 +86,32 @@ describe('balance page', () => {
     expect(vm().loadingType).toBe('nomore');
     expect(toasts(fake)).toEqual([]);
   });
+
+  it('totals and a page refused as a lost sign-in are asked again when the page shows after the login page', async () => {
+    const held: ((v: unknown) => void)[] = [];
+    const hold = () => new Promise((r) => held.push(r));
+    const fake = await openAbove('/pages/mine/balance', (f) => {
+      f.answer('balanceLog/getTotalInfo', hold);
+      f.answer('balanceLog/index', hold);
+    });
+    for (const r of held) r({ code: 401, msg: '请先登录' });
+    await settle();
+    expect(app().router.top?.route).toBe('pages/public/login');
+    fake.answer('balanceLog/getTotalInfo', { code: 0, data: { balance: '88.00', rechargeAmount: '0', spendAmount: '0' } });
+    fake.answer('balanceLog/index', (req: any) => ({ code: 0, data: { data: rows(req.data.page === 1 ? 10 : 2, 10) } }));
+    await app().router.navigateBack();
+    await settle();
+    expect(vm().totalInfo.balance).toBe('88.00');
+    expect(vm().balanceLogList).toHaveLength(10);
+    expect(vm().loadingType).toBe('more');
+    await bottom();
+    expect(sent(fake, 'balanceLog/index').map((d) => d.page)).toEqual([1, 1, 2]);
+    expect(vm().loadingType).toBe('nomore');
+    // Shown again with nothing refused, nothing is asked again.
+    await app().router.navigateTo('/pages/set/set');
+    await app().router.navigateBack();
+    await settle();
+    expect(sent(fake, 'balanceLog/index')).toHaveLength(3);
+    expect(sent(fake, 'balanceLog/getTotalInfo')).toHaveLength(2);
+  });
 });

@@ -139,6 +139,16 @@ describe('help article', () => {
     expect(page().textContent).toContain('暂无内容');
     expect(page().textContent).toContain('加载中...');
   });
+
+  it.each([
+    ['a failure code', { code: 1, msg: '文章不存在' }, []],
+    ['a transport failure', TRANSPORT_FAILURE, ['加载失败']],
+  ])('an article that did not load on %s shows "暂无内容"', async (_n, answer, want) => {
+    const fake = await openAbove('/pages/public/helpDetail?id=9', (f) => f.answer('article/detail', answer));
+    expect(toasts(fake)).toEqual(want);
+    expect(page().textContent).toContain('暂无内容');
+    expect(page().querySelector('[data-test="article-body"]')).toBeNull();
+  });
 });
 
 describe('legal pages', () => {

@@ -323,6 +323,23 @@ describe('password change and phone change pages', () => {
     expect(toasts(fake).at(-1)).toBe('验证码错误');
     expect(stack().at(-1)).toBe('pages/set/phone');
   });
+
+  it('a code request kept back as a refused sign-in leaves the code button working once the page shows again', async () => {
+    const fake = await openAbove('/pages/set/phone', (f) => {
+      f.answer('user/info', { code: 0, data: { userInfo: { phone: '13800138000' } } });
+      f.answer('common/sendMsg', { code: 401, msg: '请先登录' });
+    });
+    await type('[data-field="newPhone"]', '13900139000');
+    await tap('[data-test="send"]');
+    expect(stack().at(-1)).toBe('pages/public/login');
+    fake.answer('common/sendMsg', { code: 0 });
+    await app().router.navigateBack();
+    await settle();
+    await tap('[data-test="send"]');
+    expect(sent(fake, 'common/sendMsg')).toHaveLength(2);
+    expect(toasts(fake).at(-1)).toBe('验证码已发送');
+    expect(q('[data-test="send"]').textContent!.trim()).toBe('60s');
+  });
 });
 
 describe('settings update check', () => {

@@ -42,6 +42,35 @@ describe('my invitation code', () => {
     expect(fake.rec.clipboard).toBe('');
     expect(toasts(fake)).toEqual([]);
   });
+
+  it('a load refused as a lost sign-in loads again when the page shows after the login page', async () => {
+    const held: ((v: unknown) => void)[] = [];
+    const fake = await openAbove('/pages/set/inviteCode', (f) => f.answer('user/index', () => new Promise((r) => held.push(r))));
+    for (const r of held) r({ code: 401, msg: '请先登录' });
+    await settle();
+    expect(stack().at(-1)).toBe('pages/public/login');
+    fake.answer('user/index', { code: 0, data: { userInfo: { inviteCode: 'QM2026' } } });
+    const before = sent(fake, 'user/index').length;
+    await app().router.navigateBack();
+    await settle();
+    expect(stack().at(-1)).toBe('pages/set/inviteCode');
+    expect(sent(fake, 'user/index')).toHaveLength(before + 1);
+    expect(app().topPage()!.textContent).not.toContain('加载中...');
+    expect(q('[data-test="invite-code"]').textContent).toBe('QM2026');
+  });
+
+  it('a load still under way when the page shows again is not sent twice', async () => {
+    const held: ((v: unknown) => void)[] = [];
+    const fake = await openAbove('/pages/set/inviteCode', (f) => f.answer('user/index', () => new Promise((r) => held.push(r))));
+    const before = sent(fake, 'user/index').length;
+    await app().router.navigateTo('/pages/set/set');
+    await app().router.navigateBack();
+    await settle();
+    for (const r of held) r({ code: 0, data: { userInfo: { inviteCode: 'QM2026' } } });
+    await settle();
+    expect(sent(fake, 'user/index')).toHaveLength(before);
+    expect(q('[data-test="invite-code"]').textContent).toBe('QM2026');
+  });
 });
 
 describe('binding an invitation code', () => {

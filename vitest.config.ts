@@ -9,6 +9,9 @@ export default defineConfig({
   plugins: [placePlugin(root), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
+    // Page and server tests take a few hundred ms alone; a loaded machine can make them ten times slower.
+    testTimeout: 30000,
+    hookTimeout: 30000,
     projects: [
       {
         extends: true,

@@ -159,8 +159,11 @@ describe.skipIf(!hasBrowser)('invitation codes, help, legal pages and the balanc
     await page.waitForSelector(`${at('.load-more')}[data-status="nomore"]`);
     const total = (await page.locator(at('[data-test="log-row"]')).count()) as number;
     const logs = (await env.table<{ userId: number }>('balanceLogs')).filter((r) => r.userId === 1).length;
+    // The recorded changes and the orders paid from the balance.
     expect(total).toBeGreaterThanOrEqual(logs);
     expect(pages.slice(0, 2)).toEqual(['2', '3']);
+    await page.locator(at('.load-more')).scrollIntoViewIfNeeded();
+    expect(await page.locator(at('.load-more')).textContent()).toContain('没有更多数据了');
     await env.shot(page, 'account-balance-end');
   });
 });

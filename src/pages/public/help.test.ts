@@ -77,7 +77,12 @@ describe('help centre', () => {
     input.dispatchEvent(new Event('input'));
     await settle();
     if (words === '发票') expect(page().textContent).toContain('暂无热门问题');
-    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    // The Enter that ends an input method's composition is no confirm.
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    await settle();
+    expect(toasts(fake)).toEqual([]);
+    expect(top().route).toBe('pages/public/help');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await settle();
     expect(toasts(fake)).toEqual(want);
     if (route === 'pages/helpDetail') {

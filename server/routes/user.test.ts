@@ -9,8 +9,9 @@ const NEW_PHONE = '13700137000';
 
 describe('account operations', () => {
   let app: FastifyInstance;
+  let ctx: Awaited<ReturnType<typeof buildServer>>['ctx'];
   beforeAll(async () => {
-    ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent', smsCode: SMS } }));
+    ({ app, ctx } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent', smsCode: SMS } }));
   });
   afterAll(async () => app.close());
   beforeEach(async () => {
@@ -34,16 +35,24 @@ describe('account operations', () => {
   const seedUploads = (rows: unknown[]) => app.inject({ method: 'POST', url: '/__test/table/uploads', payload: rows });
   const signIn = async (phone: string, password: string) => (await post('login/loginByAccount', { phone, password })).code;
 
-  it.each([
-    ['user/info', 'GET'],
-    ['user/update', 'POST'],
-    ['user/changePassword', 'POST'],
-    ['user/changePhone', 'POST'],
-    ['user/bindInviteCode', 'POST'],
-  ] as const)('%s answers the sign-in code without a valid token, never HTTP 401', async (path, method) => {
-    const res = await app.inject({ method, url: '/api/' + path, headers: { authorization: 'Bearer nope' }, payload: {} });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().code).toBe(401);
+  it("the account pages' signed-in operations answer the sign-in code without a valid token, never HTTP 401 or 403", async () => {
+    const signedIn = ctx.operations.filter((o) => o.auth && /^(user\/|balanceLog\/|common\/upload$)/.test(o.path));
+    for (const path of ['user/info', 'user/index', 'user/update', 'common/upload', 'balanceLog/index', 'balanceLog/getTotalInfo'])
+      expect(signedIn.map((o) => o.path)).toContain(path);
+    const bad: string[] = [];
+    for (const op of signedIn)
+      for (const method of op.methods)
+        for (const headers of [{}, { authorization: 'Bearer nope' }, { authorization: 'nope' }]) {
+          const res = await app.inject({
+            method,
+            url: '/api/' + op.path,
+            headers,
+            ...(method === 'POST' ? { payload: {} } : {}),
+          });
+          const code = res.headers['content-type']?.toString().includes('json') ? res.json().code : null;
+          if (res.statusCode !== 200 || code !== 401) bad.push(`${method} ${op.path}: ${res.statusCode} ${code}`);
+        }
+    expect(bad).toEqual([]);
   });
 
   describe('user/update', () => {

@@ -75,3 +75,43 @@ describe.skipIf(!hasBrowser)('shop controls act once', () => {
     expect(await page.locator('[data-route="pages/public/pwdReset"]').count()).toBe(1);
   });
 });
+
+describe.skipIf(!hasBrowser)('an answer lost after the server acted, sent again by the browser', () => {
+  const env = useE2E({}, { uploads: true });
+
+  async function open(hash: string): Promise<Page> {
+    const login = await env.login('13800138000');
+    const { page } = await env.newPage({ storage: signedInStorage(login) });
+    await page.goto(env.baseUrl + '/#/' + hash);
+    await onTop(page, hash.split('?')[0]);
+    return page;
+  }
+
+  it('"提交申请" says the refund was filed, and files one', async () => {
+    const page = await open('pages/refund/refund?id=3');
+    const form = page.locator('[data-route="pages/refund/refund"]');
+    await form.locator('.refund-amount__value', { hasText: '¥658.00' }).waitFor();
+    await form.locator('.refund-reason', { hasText: '商品质量问题' }).click();
+    await form.locator('textarea').fill('鞋底开胶');
+    await env.fault('orderRefund/refund', 'dropAnswer', { times: 1 });
+    await form.locator('.refund-submit').click();
+    await toast(page, '退款申请已提交');
+    expect(await env.table('orderRefund')).toHaveLength(1);
+  });
+
+  it('"立即支付" of the pay page with the balance charges once and says it was paid', async () => {
+    const page = await open('pages/money/pay?id=2');
+    const pay = '[data-route="pages/money/pay"]';
+    await page.waitForSelector(`${pay} .order-no`);
+    const balance = async () =>
+      Number((await env.table<{ id: number; balance: string }>('users')).find((u) => u.id === 1)!.balance);
+    const before = await balance();
+    await page.click(`${pay} .way-balance`);
+    await env.fault('userOrder/goPay', 'dropAnswer', { times: 1 });
+    await page.click(`${pay} .footer__btn`);
+    await toast(page, '支付成功');
+    const order = (await env.table<{ id: number; payStatus: number; payPrice: string }>('orders')).find((o) => o.id === 2)!;
+    expect(order.payStatus).toBe(2);
+    expect(await balance()).toBeCloseTo(before - Number(order.payPrice), 2);
+  });
+});

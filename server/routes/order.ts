@@ -377,6 +377,7 @@ const routes: RouteModule = (api, ctx) => {
     'userOrder/goPay',
     {
       auth: true,
+      idempotent: true,
       schema: {
         body: fields(
           { orderId: id('订单不存在'), payWay: text(30, '不支持的支付方式'), subPayWay: text(30, '请选择连连支付的付款方式') },

@@ -204,3 +204,39 @@ describe('user centre', () => {
     expect((await call('GET', 'user/index', {}, null)).code).toBe(401);
   });
 });
+
+describe('a payment or refund sent again under its key', () => {
+  const keyed = (path: string, params: Record<string, unknown>, key: string) =>
+    apiCall(server.app, 'POST', path, params, tokens[1], { 'idempotency-key': key });
+  const balance = async () => (await testTable(server.app, 'users')).find((u: { id: number }) => u.id === 1).balance;
+
+  it.each([
+    [
+      'a balance payment charges once',
+      'userOrder/goPay',
+      { orderId: 2, payWay: 'balance' },
+      async () => [await balance(), (await order(2)).payStatus],
+    ],
+    [
+      'a refund is filed once',
+      'orderRefund/refund',
+      {
+        orderId: 3,
+        refundType: 1,
+        refundWay: 1,
+        applyRefundReason: '商品质量问题',
+        remark: '鞋底开胶',
+        orderNumData: [{ orderDetailId: 3, num: 1 }],
+      },
+      async () => [(await testTable(server.app, 'orderRefund')).length, (await order(3)).refundStatus],
+    ],
+  ])('%s and answers the first success again', async (_n, path, params, state) => {
+    const first = await keyed(path, params, 'retry-key-1');
+    expect(first.code).toBe(0);
+    const after = await state();
+    expect(await keyed(path, params, 'retry-key-1')).toEqual(first);
+    expect(await state()).toEqual(after);
+    // without the key the same request is refused: it was done already
+    expect((await call('POST', path, params)).code).not.toBe(0);
+  });
+});

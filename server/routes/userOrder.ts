@@ -127,7 +127,7 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     },
   );
 
-  api.post('orderRefund/refund', { auth: true, schema: { body: refundBody } }, ({ params, userId }) => {
+  api.post('orderRefund/refund', { auth: true, idempotent: true, schema: { body: refundBody } }, ({ params, userId }) => {
     const o = ownOrder(db, userId, params.orderId);
     if (!o) return fail('订单不存在');
     if (!refundOpen(o)) return fail('当前订单不能申请退款');

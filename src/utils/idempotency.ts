@@ -14,3 +14,30 @@ export function newIdempotencyKey(): string {
 export function idempotencyHeaders(key: string): Record<string, string> {
   return { [HEADER]: key };
 }
+
+/** The key of one action whose answer has not come yet. */
+export interface ActionKey {
+  key: string;
+  action: string;
+}
+
+export const actionKey = (): ActionKey => ({ key: '', action: '' });
+
+/**
+ * The key to send with `action`: the same action sent again before an answer came keeps its
+ * key, another action gets a fresh one.
+ */
+export function keyFor(k: ActionKey, action: unknown): string {
+  const text = JSON.stringify(action) ?? '';
+  if (!k.key || k.action !== text) {
+    k.key = newIdempotencyKey();
+    k.action = text;
+  }
+  return k.key;
+}
+
+/** The action was answered: the next one is a new action, even with the same fields. */
+export function answered(k: ActionKey): void {
+  k.key = '';
+  k.action = '';
+}

@@ -171,6 +171,38 @@ export function useE2E(settings: Record<string, unknown> = {}, opts: { reset?: b
 
 /** Waits until the page of a route is the one shown. */
 export const onTop = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]:visible`);
+/**
+ * Notes on the page's own clock (ms since the document started) when the page of each
+ * route first shows and when the last tap landed, so a delay is measured in the browser,
+ * not across a loaded test process. Set up before the page is opened.
+ */
+export async function watchShownRoutes(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shownAt: Record<string, number>; __tappedAt: number | null };
+    w.__shownAt = {};
+    w.__tappedAt = null;
+    const look = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-route]')) {
+        const route = el.dataset.route!;
+        if (!(route in w.__shownAt) && el.checkVisibility()) w.__shownAt[route] = performance.now();
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    document.addEventListener('click', () => (w.__tappedAt = performance.now()), true);
+  });
+  const read = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __shownAt: Record<string, number>; __tappedAt: number | null };
+      return { shown: { ...w.__shownAt }, tapped: w.__tappedAt };
+    });
+  return {
+    /** When the route's page first showed in this document, or null. */
+    shownAt: async (route: string): Promise<number | null> => (await read()).shown[route] ?? null,
+    /** When the last tap landed in this document, or null. */
+    tappedAt: async (): Promise<number | null> => (await read()).tapped,
+  };
+}
+
 /** A selector inside the page of a route. */
 export const inTop = (route: string, sel: string) => `[data-route="${route}"] ${sel}`;
 /** Waits for a toast with the text. */

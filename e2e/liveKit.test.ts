@@ -49,10 +49,10 @@ describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page',
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await waitForPicture(page, 540);
     const a = await picture(page);
-    await page.waitForTimeout(2500);
-    const b = await picture(page);
-    expect(b.time).toBeGreaterThan(a.time + 1);
-    expect(b.frames).toBeGreaterThan(a.frames);
+    await expect.poll(async () => (await picture(page)).time, { timeout: 10_000 }).toBeGreaterThan(a.time + 1);
+    expect((await picture(page)).frames).toBeGreaterThan(a.frames);
+    // Statistics come once a second while it plays.
+    await expect.poll(() => logText(page)).toMatch(/统计 127\.0\.0\.1:\d+\/lanjitu_app\/test\.flv \|/);
     const log = await logText(page);
     expect(log).toContain('已设置地址并播放: ');
     expect(log).toContain('视频首帧渲染 isFirstFrame=true');
@@ -76,8 +76,7 @@ describe.skipIf(!hasBrowser)('web live-player kit on the pull-stream test page',
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await waitForPicture(page, 360);
     const t = (await picture(page)).time;
-    await page.waitForTimeout(1200);
-    expect((await picture(page)).time).toBeGreaterThan(t);
+    await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(t);
 
     await enter(page, env.baseUrl + '/streams/room-a_720.m3u8');
     await page.getByRole('button', { name: '播放', exact: true }).click();
@@ -137,22 +136,23 @@ describe.skipIf(!hasBrowser)('web live-player kit where sound needs a tap', () =
       // evaluation from here counts as a tap.
       await context.addInitScript(`document.addEventListener('playing', (e) => {
         window.__started ??= { muted: e.target.muted, tapped: navigator.userActivation.hasBeenActive };
+        console.log('playing started');
       }, true);
       new MutationObserver(() => {
         if (document.body && document.body.textContent.includes('播放失败')) window.__failed = true;
       }).observe(document, { childList: true, subtree: true, characterData: true });`);
       const page = await context.newPage();
+      // Waits for the page to say so, without an evaluation.
+      const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'playing started', timeout: 20_000 });
       await page.goto(env.baseUrl + '/#/pages/live/liveRoom?id=1');
-      await page.waitForTimeout(2000);
+      await started;
       expect(await page.evaluate(() => (window as unknown as { __started: unknown }).__started)).toEqual({
         muted: true,
         tapped: false,
       });
       const a = await picture(page);
-      await page.waitForTimeout(1000);
-      const b = await picture(page);
-      expect(b.time).toBeGreaterThan(a.time);
-      expect(b.paused).toBe(false);
+      await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(a.time);
+      expect((await picture(page)).paused).toBe(false);
       expect(await page.evaluate(() => (window as unknown as { __failed?: boolean }).__failed)).toBeUndefined();
     } finally {
       await browser.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, inTop, onTop, signedInStorage, toast, useE2E } from './harness';
+import { ANDROID_UA, hasBrowser, inTop, onTop, signedInStorage, toast, useE2E, watchShownRoutes } from './harness';
 
 const SMS_CODE = '123456';
 const CONSENT = 'app_permission_dialog_shown';
@@ -88,12 +88,15 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
 
     it('on Android goes through the launch page and opens the linked page 2000 ms later', async () => {
       const { page } = await env.newPage({ userAgent: ANDROID_UA, firstStart: true });
-      await page.goto(env.baseUrl + '/#/pages/public/help?from=link');
+      const seen = await watchShownRoutes(page);
+      // The brand screen shows for 2000 ms: look for it from the start, not after the load.
+      await page.goto(env.baseUrl + '/#/pages/public/help?from=link', { waitUntil: 'commit' });
       await onTop(page, 'pages/public/launch');
-      const from = Date.now();
       expect(await stored(page, CONSENT)).toBe('1');
       await onTop(page, 'pages/public/help');
-      expect(Date.now() - from).toBeGreaterThanOrEqual(1800);
+      const from = await seen.shownAt('pages/public/launch');
+      expect(from).not.toBeNull();
+      expect((await seen.shownAt('pages/public/help'))! - from!).toBeGreaterThanOrEqual(1800);
       expect(page.url()).toContain('#/pages/public/help?from=link');
     });
   });

@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, signedInStorage, useE2E } from './harness';
+import { ANDROID_UA, hasBrowser, signedInStorage, useE2E, watchShownRoutes } from './harness';
 
 const CONSENT = 'app_permission_dialog_shown';
 const shown = (route: string) => `[data-route="${route}"]:visible`;
+type Watch = Awaited<ReturnType<typeof watchShownRoutes>>;
 
 describe.skipIf(!hasBrowser)('app shell in a browser', () => {
   const env = useE2E();
 
-  /** Milliseconds from the brand screen to the home page. */
-  async function launchToHome(page: Page): Promise<number> {
-    await page.waitForSelector(shown('pages/public/launch'));
-    const from = Date.now();
-    await page.waitForSelector(shown('pages/index/index'), { timeout: 10_000 });
-    return Date.now() - from;
+  /** Milliseconds from the brand screen to the home page, on the page's clock. */
+  async function launchToHome(page: Page, seen: Watch): Promise<number> {
+    await page.waitForSelector(shown('pages/index/index'), { timeout: 20_000 });
+    const from = await seen.shownAt('pages/public/launch');
+    expect(from).not.toBeNull();
+    return (await seen.shownAt('pages/index/index'))! - from!;
   }
 
   it('a first start on a desktop browser asks for consent; agreeing opens home at once, and the next start waits 2000 ms', async () => {
     const { page } = await env.newPage({ firstStart: true });
+    const seen = await watchShownRoutes(page);
     await page.goto(env.baseUrl + '/');
     const card = page.locator('[data-consent]');
     await card.waitFor();
@@ -29,16 +31,15 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
     await page.waitForTimeout(2500);
     expect(await card.isVisible()).toBe(true);
 
-    const tapped = Date.now();
     await page.getByText('同意并接受').click();
     await page.waitForSelector(shown('pages/index/index'));
-    expect(Date.now() - tapped).toBeLessThan(1500);
+    expect((await seen.shownAt('pages/index/index'))! - (await seen.tappedAt())!).toBeLessThan(1500);
     expect(await page.evaluate((k) => localStorage.getItem('app:' + k), CONSENT)).toBe('"1"');
     expect(await page.locator('[data-consent]').count()).toBe(0);
 
     await page.goto(env.baseUrl + '/#/pages/public/launch');
-    await page.reload();
-    expect(await launchToHome(page)).toBeGreaterThanOrEqual(1900);
+    await page.reload({ waitUntil: 'commit' });
+    expect(await launchToHome(page, seen)).toBeGreaterThanOrEqual(1900);
     expect(await page.locator('[data-consent]').count()).toBe(0);
   });
 
@@ -59,12 +60,14 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
 
   it('a first start on Android shows no card, marks consent and opens home after 2000 ms', async () => {
     const { page } = await env.newPage({ userAgent: ANDROID_UA, firstStart: true });
-    await page.goto(env.baseUrl + '/');
+    const seen = await watchShownRoutes(page);
+    // The brand screen shows for 2000 ms: look for it from the start, not after the load.
+    await page.goto(env.baseUrl + '/', { waitUntil: 'commit' });
     await page.waitForSelector(shown('pages/public/launch'));
     await env.shot(page, 'shell-launch-android');
     expect(await page.locator('[data-consent]').count()).toBe(0);
     expect(await page.evaluate((k) => localStorage.getItem('app:' + k), CONSENT)).toBe('"1"');
-    expect(await launchToHome(page)).toBeGreaterThanOrEqual(1800);
+    expect(await launchToHome(page, seen)).toBeGreaterThanOrEqual(1800);
   });
 
   it('the four tabs switch and highlight their own item', async () => {

@@ -85,6 +85,45 @@ describe.skipIf(!hasBrowser)('invitation codes, help, legal pages and the balanc
     expect(await inviter()).toBe(2);
   });
 
+  it('a bind whose answer was lost binds once on the retry', async () => {
+    const page = await open('pages/set/bindInviteCode');
+    const at = (s: string) => inTop('pages/set/bindInviteCode', s);
+    await env.fault('user/bindInviteCode', 'dropAnswer', { times: 1 });
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/bindInviteCode')) keys.push(r.headers()['idempotency-key']);
+    });
+    await page.fill(at('[data-invite]'), 'QMWALK01');
+    await page.click(at('[data-test="submit"]'));
+    const done = toast(page, '绑定成功');
+    const free = page
+      .waitForSelector(`${at('[data-test="submit"]')}:has-text("确认绑定")`, { timeout: 5000 })
+      .then(() => 'free')
+      .catch(() => 'busy');
+    if ((await Promise.race([done.then(() => 'done'), free])) === 'free') await page.click(at('[data-test="submit"]'));
+    await done;
+    // The repeat got the first success, not "已绑定邀请码，不可重复绑定".
+    expect(await page.locator('.app-toast:has-text("不可重复绑定")').count()).toBe(0);
+    expect(new Set(keys).size).toBe(1);
+    expect(await inviter()).toBe(2);
+  });
+
+  it('the invitation code refused as a lost sign-in asks again when shown after the login page', async () => {
+    await env.fault('user/index', 'code401', { times: 1 });
+    const page = await open('pages/set/set');
+    const asks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/index')) asks.push(r.url());
+    });
+    await page.click(inTop('pages/set/set', '[data-menu="我的邀请码"]'));
+    await onTop(page, 'pages/public/login');
+    expect(asks).toHaveLength(1);
+    await page.goBack();
+    // Signed out now: the page asks again and the login page opens again, rather than "加载中..." for good.
+    await expect.poll(() => asks.length).toBe(2);
+    await onTop(page, 'pages/public/login');
+  });
+
   it('the help centre search opens the one matching article, whose picture handlers do not run', async () => {
     const page = await open('pages/public/service');
     await page.click(inTop('pages/public/service', '[data-tile="订单问题"]'));

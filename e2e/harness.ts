@@ -209,6 +209,33 @@ export const inTop = (route: string, sel: string) => `[data-route="${route}"] ${
 export const toast = (page: Page, text: string, timeout?: number) =>
   page.waitForSelector(`.app-toast:has-text("${text}")`, timeout ? { timeout } : undefined);
 
+/** Every request body the page sends to one operation, as it goes. */
+export function trackRequests(page: Page, op: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/' + op) seen.push(r.postData() ?? '');
+  });
+  return seen;
+}
+
+/** Starts recording the page's toasts; the answer reads them, kept even after they fade. */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.app-toast')) {
+        const text = el.textContent?.trim() ?? '';
+        if (text && !el.hasAttribute('data-seen')) {
+          el.setAttribute('data-seen', '');
+          w.__toasts.push(text);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
 /** A 4×4 PNG picture of one colour. */
 export function pngPicture(rgb: [number, number, number]): Buffer {
   const chunk = (type: string, data: Buffer) => {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { ANDROID_UA, hasBrowser, inTop, onTop, signedInStorage, toast, useE2E, watchShownRoutes } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  ANDROID_UA,
+  hasBrowser,
+  inTop,
+  onTop,
+  signedInStorage,
+  toast,
+  trackRequests,
+  useE2E,
+  watchShownRoutes,
+  watchToasts,
+} from './harness';
 
 const SMS_CODE = '123456';
 const CONSENT = 'app_permission_dialog_shown';
@@ -11,37 +22,12 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
 
   const stored = (page: Page, key: string) =>
     page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? 'null'), key) as Promise<unknown>;
-  /** Every request the page makes to one operation. */
-  function track(page: Page, path: string): string[] {
-    const seen: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/' + path) seen.push(r.postData() ?? '');
-    });
-    return seen;
-  }
   /** Two taps in one go, the second before anything could answer the first. */
   const doubleTap = (page: Page, sel: string) =>
     page.locator(sel).evaluate((el) => {
       (el as HTMLElement).click();
       (el as HTMLElement).click();
     });
-  /** Toasts shown so far, kept even after they fade. */
-  async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-    await page.evaluate(() => {
-      const w = window as unknown as { __toasts: string[] };
-      w.__toasts = [];
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.app-toast')) {
-          const text = el.textContent?.trim() ?? '';
-          if (text && !el.hasAttribute('data-seen')) {
-            el.setAttribute('data-seen', '');
-            w.__toasts.push(text);
-          }
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-  }
 
   /** Fills the password login of the first sample user and ticks the agreement. */
   async function fillLogin(page: Page) {
@@ -104,7 +90,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
   describe('double taps on the sign-in forms', () => {
     it('"下一步" of the SMS login sends one code and opens one code entry', async () => {
       const { page } = await env.newPage();
-      const sends = track(page, 'common/sendMsg');
+      const sends = trackRequests(page, 'common/sendMsg');
       await page.goto(env.baseUrl + '/#/pages/public/smsLogin');
       const at = (sel: string) => inTop('pages/public/smsLogin', sel);
       await onTop(page, 'pages/public/smsLogin');
@@ -124,7 +110,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
 
     it('"创建账号" sends one registration and shows no error after "注册成功"', async () => {
       const { page } = await env.newPage();
-      const regs = track(page, 'login/reg');
+      const regs = trackRequests(page, 'login/reg');
       await page.goto(env.baseUrl + '/#/pages/public/register');
       const at = (sel: string) => inTop('pages/public/register', sel);
       await onTop(page, 'pages/public/register');
@@ -173,7 +159,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
 
     it('a double tap on "登录" of the password login signs in once', async () => {
       const { page } = await env.newPage();
-      const logins = track(page, 'login/loginByAccount');
+      const logins = trackRequests(page, 'login/loginByAccount');
       await page.goto(env.baseUrl + '/#/pages/public/login');
       const at = (sel: string) => inTop('pages/public/login', sel);
       await onTop(page, 'pages/public/login');
@@ -373,6 +359,18 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
     });
   });
   describe('an update from a plain http address', () => {
+    /** What the app itself fetched from the package host (aborted), and the windows it opened. */
+    async function watchDownloads(context: BrowserContext) {
+      const fetched: string[] = [];
+      await context.route('http://cdn.example.com/**', (route) => {
+        fetched.push(route.request().url());
+        return route.abort();
+      });
+      const popups: string[] = [];
+      context.on('page', (p) => popups.push(p.url()));
+      return { fetched, popups };
+    }
+
     it.each([
       ['a resource package is dropped without a word', { updateType: 1, wgtUrl: 'http://cdn.example.com/app/200.wgt' }, []],
       [
@@ -385,13 +383,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
         { versionCode: 200, versionName: '2.0.0', content: '全新直播间体验', forceUpdate: true, ...pkg },
       ]);
       const { page, context } = await env.newPage();
-      const fetched: string[] = [];
-      await context.route('http://cdn.example.com/**', (route) => {
-        fetched.push(route.request().url());
-        return route.abort();
-      });
-      const popups: string[] = [];
-      context.on('page', (p) => popups.push(p.url()));
+      const { fetched, popups } = await watchDownloads(context);
       await page.clock.install();
       await page.goto(env.baseUrl + '/');
       await onTop(page, 'pages/index/index');
@@ -414,13 +406,7 @@ describe.skipIf(!hasBrowser)('shell fixes in a browser', () => {
         { versionCode: 200, versionName: '2.0.0', updateType: 1, wgtUrl: 'http://cdn.example.com/app/200.wgt' },
       ]);
       const { page, context } = await env.newPage({ storage: signedInStorage(await env.login()) });
-      const fetched: string[] = [];
-      await context.route('http://cdn.example.com/**', (route) => {
-        fetched.push(route.request().url());
-        return route.abort();
-      });
-      const popups: string[] = [];
-      context.on('page', (p) => popups.push(p.url()));
+      const { fetched, popups } = await watchDownloads(context);
       await page.goto(env.baseUrl + '/#/pages/set/set');
       const set = (sel: string) => inTop('pages/set/set', sel);
       await page.locator(set('[data-test="check-update"]')).click();

@@ -1,41 +1,15 @@
 // Shop controls under lost answers and fast taps: each acts once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, inTop, onTop, signedInStorage, toast, useE2E } from './harness';
+import { hasBrowser, inTop, onTop, signedInStorage, toast, trackRequests, useE2E, watchToasts } from './harness';
 
 describe.skipIf(!hasBrowser)('shop controls act once', () => {
   const env = useE2E({ smsCode: '123456' });
 
-  /** Every request the page makes to one operation. */
-  function track(page: Page, op: string): string[] {
-    const seen: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/' + op) seen.push(r.postData() ?? '');
-    });
-    return seen;
-  }
-  /** Toasts shown so far, kept even after they fade. */
-  async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-    await page.evaluate(() => {
-      const w = window as unknown as { __toasts: string[] };
-      w.__toasts = [];
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.app-toast')) {
-          const text = el.textContent?.trim() ?? '';
-          if (text && !el.hasAttribute('data-seen')) {
-            el.setAttribute('data-seen', '');
-            w.__toasts.push(text);
-          }
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-  }
-
   it('"添加到购物车" whose first answer is lost after the server added adds one unit', async () => {
     const login = await env.login('13800138000');
     const { page } = await env.newPage({ storage: signedInStorage(login) });
-    const adds = track(page, 'cart/add');
+    const adds = trackRequests(page, 'cart/add');
     await page.goto(env.baseUrl + '/#/pages/product/product?id=5');
     const add = inTop('pages/product/product', '[data-test="add-cart"]');
     await page.waitForSelector(add);
@@ -59,7 +33,7 @@ describe.skipIf(!hasBrowser)('shop controls act once', () => {
 
   it('a double tap on "发送验证码" of the password recovery sends one code', async () => {
     const { page } = await env.newPage();
-    const sends = track(page, 'common/sendMsg');
+    const sends = trackRequests(page, 'common/sendMsg');
     await page.goto(env.baseUrl + '/#/pages/public/pwdForget');
     await onTop(page, 'pages/public/pwdForget');
     const toasts = await watchToasts(page);

@@ -137,6 +137,35 @@ describe('home page', () => {
     expect(s.time).toBeGreaterThan(1);
   });
 
+  it('an answer equal to the list on screen leaves it in place but is still written; a changed one replaces it', async () => {
+    const lists = { banners: [banner(1), banner(2)], hotGoods: [goods(3)], featuredProducts: [goods(4), goods(5)] };
+    let hot = lists.hotGoods;
+    const fake = await open(
+      { slider: { code: 0, data: lists.banners }, hot: () => ({ code: 0, data: hot }), featured: { code: 0, data: lists.featuredProducts } },
+      { [KEY]: JSON.stringify({ ...lists, time: 1 }) },
+    );
+    fake.answer('index/search', { code: 0, data: { data: [] } });
+    fake.answer('category/index', { code: 0, data: [] });
+    const vm = (page().querySelector('.home') as any).__vueParentComponent.proxy;
+    const replaced: string[] = [];
+    for (const name of Object.keys(lists)) vm.$watch(name, () => replaced.push(name));
+    const reshow = async () => {
+      fake.storage.set(KEY, JSON.stringify({ ...lists, time: 1 }));
+      (page().querySelector('[data-test="search"]') as HTMLElement).click();
+      await app.settle();
+      await router().navigateBack();
+      await app.settle();
+    };
+    await reshow();
+    expect(replaced).toEqual([]);
+    expect(stored(fake).time).toBeGreaterThan(1);
+    hot = [goods(6)];
+    await reshow();
+    expect(replaced).toEqual(['hotGoods']);
+    expect(all('[data-test="hot-item"]').map((c) => c.querySelector('.home__cell-name')!.textContent)).toEqual(['鞋6']);
+    expect(stored(fake).hotGoods).toEqual([goods(6)]);
+  });
+
   it('a stored text that does not parse is logged, then replaced by the next good answer', async () => {
     const fake = await open({ slider: { code: 0, data: [banner(1)] } }, { [KEY]: '{not json' });
     expect(fake.rec.log.some((l) => l.level === 'warn' && l.values[0] === '[index] 读取首页缓存失败')).toBe(true);

@@ -1,29 +1,33 @@
 import type { Device, DeviceInfo } from '../types';
 import { platformFromUserAgent } from '../device';
 
-function inset(name: string): number {
+type Insets = DeviceInfo['safeAreaInsets'];
+
+/** The four safe-area insets, read from one probe's computed padding: a style pass, no layout. */
+function insets(): Insets {
   const probe = document.createElement('div');
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${name}, 0px)`;
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)';
   document.body.appendChild(probe);
-  const v = probe.getBoundingClientRect().height;
+  const style = getComputedStyle(probe);
+  const px = (v: string) => parseFloat(v) || 0;
+  const out = { top: px(style.paddingTop), bottom: px(style.paddingBottom), left: px(style.paddingLeft), right: px(style.paddingRight) };
   probe.remove();
-  return v;
+  return out;
 }
 
 export function createWebDevice(): Device {
   return {
     info(): DeviceInfo {
       const p = platformFromUserAgent(navigator.userAgent);
-      const insets = document.body
-        ? { top: inset('top'), bottom: inset('bottom'), left: inset('left'), right: inset('right') }
-        : { top: 0, bottom: 0, left: 0, right: 0 };
+      const safe = document.body ? insets() : { top: 0, bottom: 0, left: 0, right: 0 };
       return {
         platform: p,
         osName: p,
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
-        statusBarHeight: insets.top,
-        safeAreaInsets: insets,
+        statusBarHeight: safe.top,
+        safeAreaInsets: safe,
       };
     },
   };

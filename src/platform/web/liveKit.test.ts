@@ -320,4 +320,12 @@ describe('web kit', () => {
     await expect(kit.initEnv({})).rejects.toThrow();
     await expect(kit.createPlayer('v1')).rejects.toThrow('no player here');
   });
+
+  it('a view that goes while its player is still loading gets none', async () => {
+    const kit = createWebLiveKit();
+    const unplace = kit.registerView('v1', document.createElement('video'));
+    const made = kit.createPlayer('v1');
+    unplace();
+    await expect(made).rejects.toThrow(/v1/);
+  });
 });

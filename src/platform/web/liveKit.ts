@@ -1,7 +1,15 @@
 // The live-player kit in a browser: player views place their <video> under a
 // view id, and each player drives the element of its view.
 import type { LiveKit } from '../types';
-import { WebLivePlayer, loadHls, loadMpegts } from './live/player';
+import type { WebLivePlayer } from './live/player';
+
+// The player and its engines load on the first player, not with the app.
+let playerModule: Promise<typeof import('./live/player')> | null = null;
+const loadPlayer = () =>
+  (playerModule ??= import('./live/player').catch((e: unknown) => {
+    playerModule = null;
+    throw e;
+  }));
 
 /** Browser tests can make the kit start or the player creation fail. */
 function fault(step: 'init' | 'create'): string | null {
@@ -28,6 +36,8 @@ export function createWebLiveKit(): LiveKit {
     async createPlayer(viewId) {
       const f = fault('create');
       if (f) throw new Error(f);
+      const { WebLivePlayer, loadHls, loadMpegts } = await loadPlayer();
+      // The view is looked up once the player has loaded: it may have gone meanwhile.
       const list = views.get(viewId);
       const view = list?.[list.length - 1];
       if (!view) throw new Error(`no player view "${viewId}"`);

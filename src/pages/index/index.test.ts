@@ -141,7 +141,11 @@ describe('home page', () => {
     const lists = { banners: [banner(1), banner(2)], hotGoods: [goods(3)], featuredProducts: [goods(4), goods(5)] };
     let hot = lists.hotGoods;
     const fake = await open(
-      { slider: { code: 0, data: lists.banners }, hot: () => ({ code: 0, data: hot }), featured: { code: 0, data: lists.featuredProducts } },
+      {
+        slider: { code: 0, data: lists.banners },
+        hot: () => ({ code: 0, data: hot }),
+        featured: { code: 0, data: lists.featuredProducts },
+      },
       { [KEY]: JSON.stringify({ ...lists, time: 1 }) },
     );
     fake.answer('index/search', { code: 0, data: { data: [] } });

@@ -11,7 +11,12 @@ function insets(): Insets {
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
   const px = (v: string) => parseFloat(v) || 0;
-  const out = { top: px(style.paddingTop), bottom: px(style.paddingBottom), left: px(style.paddingLeft), right: px(style.paddingRight) };
+  const out = {
+    top: px(style.paddingTop),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+    right: px(style.paddingRight),
+  };
   probe.remove();
   return out;
 }

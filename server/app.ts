@@ -262,10 +262,22 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
 
   function register(method: 'GET' | 'POST' | ('GET' | 'POST')[], p: string, o: OpOptions, handler: Handler) {
     ctx.operations.push({ methods: Array.isArray(method) ? method : [method], path: p, auth: !!o.auth });
+    const signedInUser = (req: FastifyRequest): Row | undefined => {
+      const id = ctx.userOf(req.headers.authorization);
+      return id === null ? undefined : db.find('users', (u) => u.id === id);
+    };
     app.route({
       method,
       url: '/api/' + p,
       schema: o.schema,
+      // The sign-in is checked before the input's shape: a signed-out call hears the sign-in code.
+      ...(o.auth
+        ? {
+            preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
+              if (!signedInUser(req)) return reply.code(200).send({ code: 401, msg: '请先登录', data: null });
+            },
+          }
+        : {}),
       handler: async (req, reply) => {
         const query = (req.query ?? {}) as Record<string, unknown>;
         const body =
@@ -277,8 +289,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
         let user: Row = {};
         let userId = 0;
         if (o.auth) {
-          const id = ctx.userOf(req.headers.authorization);
-          const found = id === null ? undefined : db.find('users', (u) => u.id === id);
+          const found = signedInUser(req);
           if (!found) return { code: 401, msg: '请先登录', data: null };
           user = found;
           userId = found.id;

@@ -35,8 +35,8 @@ describe('account operations', () => {
   const seedUploads = (rows: unknown[]) => app.inject({ method: 'POST', url: '/__test/table/uploads', payload: rows });
   const signIn = async (phone: string, password: string) => (await post('login/loginByAccount', { phone, password })).code;
 
-  it("the account pages' signed-in operations answer the sign-in code without a valid token, never HTTP 401 or 403", async () => {
-    const signedIn = ctx.operations.filter((o) => o.auth && /^(user\/|balanceLog\/|common\/upload$)/.test(o.path));
+  it('every signed-in operation answers the sign-in code without a valid token, whatever it is sent, never HTTP 401 or 403', async () => {
+    const signedIn = ctx.operations.filter((o) => o.auth);
     for (const path of ['user/info', 'user/index', 'user/update', 'common/upload', 'balanceLog/index', 'balanceLog/getTotalInfo'])
       expect(signedIn.map((o) => o.path)).toContain(path);
     const bad: string[] = [];

@@ -88,4 +88,30 @@ describe.skipIf(!hasBrowser)('an answer lost after the server acted, sent again 
     expect(order.payStatus).toBe(2);
     expect(await balance()).toBeCloseTo(before - Number(order.payPrice), 2);
   });
+
+  it.each([
+    ['cancel', 'userOrder/cancel', 2, '订单已取消', 7, 2],
+    ['receive', 'userOrder/received', 5, '收货成功', 5, 4],
+  ])('the order list\'s "%s" reports what took place and the list follows', async (action, op, id, done, status, tab) => {
+    const page = await open(`pages/order/order?status=${tab}`);
+    const list = page.locator('[data-route="pages/order/order"]');
+    const card = list.locator(`[data-order-id="${id}"]`);
+    await env.fault(op, 'dropAnswer', { times: 1 });
+    await card.locator(`[data-action="${action}"]`).click();
+    await page.locator('.van-dialog__confirm').click();
+    await toast(page, done);
+    await card.waitFor({ state: 'detached' });
+    expect((await env.table<{ id: number; status: number }>('orders')).find((o) => o.id === id)!.status).toBe(status);
+  });
+
+  it("the cart's remove says the row was removed and takes it away", async () => {
+    const page = await open('pages/cart/cart');
+    const row = page.locator('[data-route="pages/cart/cart"] .cart-row[data-cart-id="3"]');
+    await env.fault('cart/remove', 'dropAnswer', { times: 1 });
+    await row.locator('.cart-row__del').click();
+    await page.locator('.van-dialog__confirm').click();
+    await toast(page, '已移除');
+    await row.waitFor({ state: 'detached' });
+    expect((await env.table<{ id: number }>('cart')).some((r) => r.id === 3)).toBe(false);
+  });
 });

@@ -80,7 +80,7 @@ const routes: RouteModule = (api, { db }) => {
 
   api.get(
     'cart/remove',
-    { auth: true, schema: { querystring: fields({ id: id('购物车商品不存在') }) } },
+    { auth: true, idempotent: true, schema: { querystring: fields({ id: id('购物车商品不存在') }) } },
     ({ params, userId }) => {
       const id = Number(params.id);
       const n = db.remove('cart', (r) => r.userId === userId && r.id === id);

@@ -205,20 +205,23 @@ describe('user centre', () => {
   });
 });
 
-describe('a payment or refund sent again under its key', () => {
-  const keyed = (path: string, params: Record<string, unknown>, key: string) =>
-    apiCall(server.app, 'POST', path, params, tokens[1], { 'idempotency-key': key });
+describe('an action sent again under its key', () => {
+  const keyed = (method: 'GET' | 'POST', path: string, params: Record<string, unknown>, key: string) =>
+    apiCall(server.app, method, path, params, tokens[1], { 'idempotency-key': key });
   const balance = async () => (await testTable(server.app, 'users')).find((u: { id: number }) => u.id === 1).balance;
+  const status = async (id: number) => (await order(id)).status;
 
   it.each([
     [
       'a balance payment charges once',
+      'POST',
       'userOrder/goPay',
       { orderId: 2, payWay: 'balance' },
       async () => [await balance(), (await order(2)).payStatus],
     ],
     [
       'a refund is filed once',
+      'POST',
       'orderRefund/refund',
       {
         orderId: 3,
@@ -230,13 +233,22 @@ describe('a payment or refund sent again under its key', () => {
       },
       async () => [(await testTable(server.app, 'orderRefund')).length, (await order(3)).refundStatus],
     ],
-  ])('%s and answers the first success again', async (_n, path, params, state) => {
-    const first = await keyed(path, params, 'retry-key-1');
+    ['a cancel takes place once', 'POST', 'userOrder/cancel', { id: 2 }, () => status(2)],
+    ['a receipt takes place once', 'GET', 'userOrder/received', { id: 5 }, () => status(5)],
+    [
+      'a cart removal takes place once',
+      'GET',
+      'cart/remove',
+      { id: 3 },
+      async () => (await testTable(server.app, 'cart')).map((r: { id: number }) => r.id),
+    ],
+  ] as const)('%s and answers the first success again', async (_n, method, path, params, state) => {
+    const first = await keyed(method, path, params, 'retry-key-1');
     expect(first.code).toBe(0);
     const after = await state();
-    expect(await keyed(path, params, 'retry-key-1')).toEqual(first);
+    expect(await keyed(method, path, params, 'retry-key-1')).toEqual(first);
     expect(await state()).toEqual(after);
     // without the key the same request is refused: it was done already
-    expect((await call('POST', path, params)).code).not.toBe(0);
+    expect((await call(method, path, params)).code).not.toBe(0);
   });
 });

@@ -87,7 +87,7 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
 
   api.post(
     'userOrder/cancel',
-    { auth: true, schema: { body: fields({ id: id('订单不存在') }, ['id'], '订单不存在') } },
+    { auth: true, idempotent: true, schema: { body: fields({ id: id('订单不存在') }, ['id'], '订单不存在') } },
     ({ params, userId }) => {
       const o = ownOrder(db, userId, params.id);
       if (!o) return fail('订单不存在');
@@ -98,7 +98,7 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     },
   );
 
-  api.get('userOrder/received', { auth: true, schema: orderQuery }, ({ params, userId }) => {
+  api.get('userOrder/received', { auth: true, idempotent: true, schema: orderQuery }, ({ params, userId }) => {
     const o = ownOrder(db, userId, params.id);
     if (!o) return fail('订单不存在');
     if (o.status !== 4) return fail('当前订单不能确认收货');

@@ -100,12 +100,16 @@ describe('search page', () => {
     expect(page().querySelector('.search__chip--on')!.textContent!.trim()).toBe('跑步');
   });
 
-  it('Enter in the box searches the typed text', async () => {
+  it('Enter in the box searches the typed text, but not the Enter that ends an input method composition', async () => {
     await open('/pages/index/search', () => ({ code: 0, data: { data: [] } }));
     await type('跑鞋');
-    page()
-      .querySelector('[data-test="search-input"]')!
-      .dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    const before = searches().length;
+    const input = page().querySelector('[data-test="search-input"]')!;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true }));
+    await app.settle();
+    expect(searches()).toHaveLength(before);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await app.settle();
     expect(searches().at(-1)).toEqual({ keywords: '跑鞋', cat_id: 0, page: 1, limit: 10 });
   });

@@ -36,6 +36,9 @@ describe.skipIf(!hasBrowser)('the chat socket in a browser: acknowledgements, re
     return { page, c, sockets };
   }
 
+  /** From here the page's timers run only when the test moves its clock. */
+  const pauseClock = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+
   async function send(c: ReturnType<typeof chat>, text: string) {
     await c.locator('.chat-input').fill(text);
     await c.locator('.chat-input').press('Enter');
@@ -79,6 +82,7 @@ describe.skipIf(!hasBrowser)('the chat socket in a browser: acknowledgements, re
     await send(c, '第一条');
     await expect.poll(() => c.locator('.chat-row--user[data-pending]').count()).toBe(0);
 
+    await pauseClock(page);
     await env.post('/__test/chat/drop', {});
     await c.locator('[data-test="connection"]', { hasText: '离线' }).waitFor();
     // while offline the text is refused and stays in the input
@@ -100,6 +104,7 @@ describe.skipIf(!hasBrowser)('the chat socket in a browser: acknowledgements, re
 
   it('refused reconnections stop after five tries in a row', async () => {
     const { page, c, sockets } = await open({ clock: true });
+    await pauseClock(page);
     await env.post('/__test/chat/refuse', { times: 10 });
     await env.post('/__test/chat/drop', {});
     await c.locator('[data-test="connection"]', { hasText: '离线' }).waitFor();

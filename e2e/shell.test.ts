@@ -37,8 +37,9 @@ describe.skipIf(!hasBrowser)('app shell in a browser', () => {
     expect(await page.evaluate((k) => localStorage.getItem('app:' + k), CONSENT)).toBe('"1"');
     expect(await page.locator('[data-consent]').count()).toBe(0);
 
-    await page.goto(env.baseUrl + '/#/pages/public/launch');
-    await page.reload({ waitUntil: 'commit' });
+    // A fresh start at the brand screen: the running app would rewrite its own address.
+    await page.goto('about:blank');
+    await page.goto(env.baseUrl + '/#/pages/public/launch', { waitUntil: 'commit' });
     expect(await launchToHome(page, seen)).toBeGreaterThanOrEqual(1900);
     expect(await page.locator('[data-consent]').count()).toBe(0);
   });

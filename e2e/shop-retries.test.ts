@@ -48,6 +48,59 @@ describe.skipIf(!hasBrowser)('shop controls act once', () => {
     expect(await toasts()).toEqual(['验证码已发送']);
     expect(await page.locator('[data-route="pages/public/pwdReset"]').count()).toBe(1);
   });
+
+  it('an SMS sign-in whose answer was lost after the server signed in signs the user in', async () => {
+    const { page } = await env.newPage();
+    await page.goto(env.baseUrl + '/#/pages/public/smsLogin');
+    await page.fill(inTop('pages/public/smsLogin', '[data-phone]'), '13800138000');
+    await page.click(inTop('pages/public/smsLogin', '[data-agreement-box]'));
+    await page.click(inTop('pages/public/smsLogin', '[data-submit]'));
+    await onTop(page, 'pages/public/smsCheck');
+    await env.fault('login/loginBySms', 'dropAnswer', { times: 1 });
+    await page.click(inTop('pages/public/smsCheck', '[data-code-box]'));
+    await page.keyboard.type('123456', { delay: 20 });
+    await page.click(inTop('pages/public/smsCheck', '[data-submit]'));
+    await toast(page, '登录成功');
+    await onTop(page, 'pages/index/index');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app:login_token') ?? 'null'))).toMatch(/^[0-9a-f]+$/);
+  });
+
+  it('"完成重置" whose answer was lost after the password changed reports the reset', async () => {
+    const { page } = await env.newPage();
+    await page.goto(env.baseUrl + '/#/pages/public/pwdForget');
+    await page.fill(inTop('pages/public/pwdForget', '[data-phone]'), '13900139000');
+    await page.click(inTop('pages/public/pwdForget', '[data-submit]'));
+    await onTop(page, 'pages/public/pwdReset');
+    const at = (sel: string) => inTop('pages/public/pwdReset', sel);
+    await page.fill(at('[data-code]'), '123456');
+    await page.fill(at('[data-password]'), 'newpass88');
+    await page.fill(at('[data-confirm]'), 'newpass88');
+    // The browser sends the request again by itself when the answer is lost.
+    await env.fault('login/resetPassword', 'dropAnswer', { times: 1 });
+    await page.click(at('[data-submit]'));
+    await toast(page, '重置成功');
+    await onTop(page, 'pages/public/pwdResetSuccess');
+  });
+
+  it('"完成重置" refused as a lost sign-in works again after a return from the login page', async () => {
+    const { page } = await env.newPage();
+    await page.goto(env.baseUrl + '/#/pages/public/pwdForget');
+    await page.fill(inTop('pages/public/pwdForget', '[data-phone]'), '13900139000');
+    await page.click(inTop('pages/public/pwdForget', '[data-submit]'));
+    const at = (sel: string) => inTop('pages/public/pwdReset', sel);
+    await onTop(page, 'pages/public/pwdReset');
+    await page.fill(at('[data-code]'), '123456');
+    await page.fill(at('[data-password]'), 'newpass88');
+    await page.fill(at('[data-confirm]'), 'newpass88');
+    await env.fault('login/resetPassword', 'code401', { times: 1 });
+    await page.click(at('[data-submit]'));
+    await onTop(page, 'pages/public/login');
+    await page.goBack();
+    await onTop(page, 'pages/public/pwdReset');
+    await page.click(at('[data-submit]'));
+    // the code was never used: the reset goes through
+    await toast(page, '重置成功');
+  });
 });
 
 describe.skipIf(!hasBrowser)('an answer lost after the server acted, sent again by the browser', () => {

@@ -108,6 +108,26 @@ describe('sign-in, registration and recovery', () => {
     expect(users.filter((u) => u.phone === NEW_PHONE)).toHaveLength(1);
   });
 
+  it.each([
+    ['an SMS sign-in', 'login_sms_code', 'login/loginBySms', { phone: '13800138000', code: '246810' }],
+    [
+      'a password reset',
+      'forget_sms_code',
+      'login/resetPassword',
+      { phone: '13800138000', code: '246810', password: 'newpass88' },
+    ],
+  ])('%s repeated under its key answers the first success, though its code is spent', async (_n, type, path, body) => {
+    expect((await send('13800138000', type)).code).toBe(0);
+    const keyed = async (key: string) =>
+      (
+        await server.app.inject({ method: 'POST', url: '/api/' + path, headers: { 'idempotency-key': key }, payload: body })
+      ).json();
+    const first = await keyed('form-key-0001');
+    expect(first.code).toBe(0);
+    expect(await keyed('form-key-0001')).toEqual(first);
+    expect(await keyed('form-key-0002')).toMatchObject({ code: 1 });
+  });
+
   it('registers with an invitation code in any case, signs the new user in, and the password works', async () => {
     await send(NEW_PHONE, 'reg_sms_code');
     const r = await register({ inviteCode: ' qmrun2026 ', spId: '7' });

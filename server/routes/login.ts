@@ -177,7 +177,7 @@ const routes: RouteModule = (api, ctx) => {
     return signedIn(ctx, user, '登录成功');
   });
 
-  api.post('login/loginBySms', { schema: body({ phone, code }) }, ({ params }) => {
+  api.post('login/loginBySms', { idempotent: true, schema: body({ phone, code }) }, ({ params }) => {
     const phone = phoneOf(params);
     const user = findUserByPhone(ctx.db, phone);
     if (!user) throw new Refusal('该手机号未注册');
@@ -227,7 +227,7 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.post('login/resetPassword', { schema: body({ phone, password, code }) }, ({ params }) => {
+  api.post('login/resetPassword', { idempotent: true, schema: body({ phone, password, code }) }, ({ params }) => {
     const phone = phoneOf(params);
     const password = text(params.password);
     if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');

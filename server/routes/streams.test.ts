@@ -136,13 +136,14 @@ describe('stream routes', () => {
     const chunks: Uint8Array[] = [];
     const t0 = Date.now();
     while (Date.now() - t0 < 1200) chunks.push((await reader.read()).value!);
+    const took = Date.now() - t0;
     expect(await open()).toBe(1);
     const got = parseFlv(Buffer.concat(chunks));
     expect(got.setup.length).toBeGreaterThan(0);
     // Paced: about a second ahead of the clock, never the whole clip at once.
     const last = Math.max(...got.media.map((t) => t.timestamp));
     expect(last).toBeGreaterThan(1000);
-    expect(last).toBeLessThan(3500);
+    expect(last).toBeLessThan(took + 2300);
     ac.abort();
     await expect.poll(open).toBe(0);
   });

@@ -49,6 +49,25 @@ describe.skipIf(!hasBrowser)('shop controls act once', () => {
     expect(await page.locator('[data-route="pages/public/pwdReset"]').count()).toBe(1);
   });
 
+  it.each([
+    ['the SMS login', 'pages/public/smsLogin', 'pages/public/smsCheck', true],
+    ['the password recovery', 'pages/public/pwdForget', 'pages/public/pwdReset', false],
+  ])(
+    'a code request of %s whose answer was lost after the code went out goes on to the code entry',
+    async (_n, from, to, agree) => {
+      const { page } = await env.newPage();
+      const sends = trackRequests(page, 'common/sendMsg');
+      await page.goto(env.baseUrl + '/#/' + from);
+      await page.fill(inTop(from, '[data-phone]'), '13800138000');
+      if (agree) await page.click(inTop(from, '[data-agreement-box]'));
+      await env.fault('common/sendMsg', 'dropAnswer', { times: 1 });
+      await page.click(inTop(from, '[data-submit]'));
+      await toast(page, '验证码已发送');
+      await onTop(page, to);
+      expect(sends.length).toBeGreaterThanOrEqual(1);
+    },
+  );
+
   it('an SMS sign-in whose answer was lost after the server signed in signs the user in', async () => {
     const { page } = await env.newPage();
     await page.goto(env.baseUrl + '/#/pages/public/smsLogin');

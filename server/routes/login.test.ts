@@ -128,6 +128,18 @@ describe('sign-in, registration and recovery', () => {
     expect(await keyed('form-key-0002')).toMatchObject({ code: 1 });
   });
 
+  it('a code request repeated under its key answers its first success instead of the once-a-minute refusal', async () => {
+    const sms = { phone: '13800138000', type: 'login_sms_code' };
+    const keyed = async (key: string) =>
+      (
+        await server.app.inject({ method: 'POST', url: '/api/common/sendMsg', headers: { 'idempotency-key': key }, payload: sms })
+      ).json();
+    const first = await keyed('send-key-0001');
+    expect(first).toMatchObject({ code: 0, msg: '验证码已发送' });
+    expect(await keyed('send-key-0001')).toEqual(first);
+    expect((await keyed('send-key-0002')).code).toBe(1);
+  });
+
   it('registers with an invitation code in any case, signs the new user in, and the password works', async () => {
     await send(NEW_PHONE, 'reg_sms_code');
     const r = await register({ inviteCode: ' qmrun2026 ', spId: '7' });

@@ -153,16 +153,20 @@ const routes: RouteModule = (api, ctx) => {
   const code = textField(10, '验证码错误');
   const body = (props: Parameters<typeof fields>[0]) => ({ body: fields(props) });
 
-  api.post('common/sendMsg', { schema: body({ phone, type: textField(30, '验证码类型错误') }) }, ({ params }) => {
-    const phone = phoneOf(params);
-    const type = smsType(params.type);
-    const user = findUserByPhone(ctx.db, phone);
-    if ((type === 'login_sms_code' || type === 'forget_sms_code') && !user) throw new Refusal('该手机号未注册');
-    if (type === 'reg_sms_code' && user) throw new Refusal('该手机号已注册');
-    if (type === 'bind_sms_code' && user) throw new Refusal('该手机号已被绑定');
-    codes.send(phone, type);
-    return ok(null, '验证码已发送');
-  });
+  api.post(
+    'common/sendMsg',
+    { idempotent: true, schema: body({ phone, type: textField(30, '验证码类型错误') }) },
+    ({ params }) => {
+      const phone = phoneOf(params);
+      const type = smsType(params.type);
+      const user = findUserByPhone(ctx.db, phone);
+      if ((type === 'login_sms_code' || type === 'forget_sms_code') && !user) throw new Refusal('该手机号未注册');
+      if (type === 'reg_sms_code' && user) throw new Refusal('该手机号已注册');
+      if (type === 'bind_sms_code' && user) throw new Refusal('该手机号已被绑定');
+      codes.send(phone, type);
+      return ok(null, '验证码已发送');
+    },
+  );
 
   api.post('login/loginByAccount', { schema: body({ phone, password }) }, ({ params }) => {
     const phone = text(params.phone);

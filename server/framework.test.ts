@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerContext } from './app';
 import { Idempotency } from './idempotency';
+import { testLogin } from './testing';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -19,9 +20,7 @@ beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' });
 });
 
-async function token(phone = '13800138000'): Promise<string> {
-  return (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
-}
+const token = (phone = '13800138000') => testLogin(app, phone);
 
 const address = {
   realName: '甲',

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
+import { apiCall, testLogin } from '../testing';
 
 let app: FastifyInstance;
 let base: string;
@@ -16,19 +17,9 @@ async function start(queueMs: number) {
   return { app: built.app, base: address };
 }
 
-async function login(phone: string): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } });
-  return r.json().data.token;
-}
-
-async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, user: number | null = 1) {
-  const headers: Record<string, string> = user ? { authorization: 'Bearer ' + tokens[user] } : {};
-  const r =
-    method === 'GET'
-      ? await app.inject({ method, url: '/api/' + path, query: params as Record<string, string>, headers })
-      : await app.inject({ method, url: '/api/' + path, payload: params, headers });
-  return r.json();
-}
+const login = (phone: string) => testLogin(app, phone);
+const call = (method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, user: number | null = 1) =>
+  apiCall(app, method, path, params, user ? tokens[user] : null);
 
 const hook = async (name: string, body: Record<string, unknown> = {}) =>
   (await app.inject({ method: 'POST', url: '/__test/chat/' + name, payload: body })).json();
@@ -123,8 +114,7 @@ describe('queue and session', () => {
 
   it('the agent takes a queued user by itself after the queue time and greets them', async () => {
     const quick = await start(30);
-    const token = (await quick.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } })).json()
-      .data.token;
+    const token = await testLogin(quick.app, '13800138000');
     const headers = { authorization: 'Bearer ' + token };
     const join = await quick.app.inject({ method: 'POST', url: '/api/chat/queue/join', headers });
     expect(join.json().message).toBe('进入排队');

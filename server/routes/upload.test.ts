@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { testLogin } from '../testing';
 import { maxUploadBytes } from './upload';
 
 const png = Buffer.from(
@@ -34,7 +35,7 @@ async function upload(body: ReturnType<typeof multipart>, auth: string | null = 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'));
   ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent', uploadDir: dir } }));
-  token = (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } })).json().data.token;
+  token = await testLogin(app, '13800138000');
   baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {

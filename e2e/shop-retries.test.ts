@@ -186,4 +186,16 @@ describe.skipIf(!hasBrowser)('an answer lost after the server acted, sent again 
     await row.waitFor({ state: 'detached' });
     expect((await env.table<{ id: number }>('cart')).some((r) => r.id === 3)).toBe(false);
   });
+
+  it("the favourites' remove says it was removed and takes the card away", async () => {
+    const page = await open('pages/user/collection');
+    const cards = page.locator('[data-route="pages/user/collection"] [data-test="collect-item"]');
+    await expect.poll(() => cards.count()).toBe(2);
+    await env.fault('userCollect/remove', 'dropAnswer', { times: 1 });
+    await cards.first().locator('[data-test="collect-remove"]').click();
+    await page.locator('.app-modal').getByRole('button', { name: '确定' }).click();
+    await toast(page, '取消成功');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect((await env.table<{ user_id: number }>('favourites')).filter((f) => f.user_id === 1)).toHaveLength(1);
+  });
 });

@@ -189,7 +189,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ data: pageOf(rows, { page, limit }), total: rows.length, page, limit });
   });
 
-  api.get('userCollect/remove', { auth: true, schema: q({ id: id('收藏不存在') }) }, ({ params, userId }) => {
+  api.get('userCollect/remove', { auth: true, idempotent: true, schema: q({ id: id('收藏不存在') }) }, ({ params, userId }) => {
     const id = Number(params.id);
     const own = db.find<FavouriteRow>('favourites', (f) => f.id === id && f.user_id === userId);
     if (!own) return fail('收藏不存在');

@@ -242,6 +242,13 @@ describe('an action sent again under its key', () => {
       { id: 3 },
       async () => (await testTable(server.app, 'cart')).map((r: { id: number }) => r.id),
     ],
+    [
+      'a favourite removal takes place once',
+      'GET',
+      'userCollect/remove',
+      { id: 1 },
+      async () => (await testTable(server.app, 'favourites')).map((r: { id: number }) => r.id),
+    ],
   ] as const)('%s and answers the first success again', async (_n, method, path, params, state) => {
     const first = await keyed(method, path, params, 'retry-key-1');
     expect(first.code).toBe(0);

@@ -31,6 +31,23 @@ describe.skipIf(!hasBrowser)('shop controls act once', () => {
     expect(await units()).toBe(before + 2);
   });
 
+  it('a double tap on "去结算" opens one confirmation', async () => {
+    const login = await env.login('13800138000');
+    const { page } = await env.newPage({ storage: signedInStorage(login) });
+    await page.goto(env.baseUrl + '/#/pages/cart/cart');
+    await page.click(inTop('pages/cart/cart', '.cart-row[data-cart-id="3"] .check'));
+    await page.locator(inTop('pages/cart/cart', '.settle__btn')).evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await onTop(page, 'pages/money/payStart');
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-route="pages/money/payStart"]').count()).toBe(1);
+    // one back press returns to the cart
+    await page.goBack();
+    await onTop(page, 'pages/cart/cart');
+  });
+
   it('a double tap on "发送验证码" of the password recovery sends one code', async () => {
     const { page } = await env.newPage();
     const sends = trackRequests(page, 'common/sendMsg');

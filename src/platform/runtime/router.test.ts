@@ -89,6 +89,31 @@ describe('page runtime', () => {
     expect(env.el.querySelectorAll('.runtime-page')).toHaveLength(1);
   });
 
+  it('opens a page once for a second tap that asked for it before the first opened, but again when asked from it', async () => {
+    env = setup();
+    const { router } = env;
+    await router.reLaunch('/pages/index/index');
+    await Promise.all([router.navigateTo('/pages/product/product?id=1'), router.navigateTo('/pages/product/product?id=1')]);
+    expect(routesOf(router)).toEqual(['pages/index/index', 'pages/product/product']);
+    // another page asked meanwhile still opens
+    await Promise.all([router.navigateTo('/pages/product/product?id=2'), router.navigateTo('/pages/public/login')]);
+    expect(routesOf(router)).toEqual([
+      'pages/index/index',
+      'pages/product/product',
+      'pages/product/product',
+      'pages/public/login',
+    ]);
+    // the same page asked from its own top opens again
+    await router.navigateTo('/pages/public/login');
+    expect(routesOf(router)).toEqual([
+      'pages/index/index',
+      'pages/product/product',
+      'pages/product/product',
+      'pages/public/login',
+      'pages/public/login',
+    ]);
+  });
+
   it('passes the query raw, as it stands in the address', async () => {
     env = setup();
     await env.router.reLaunch('/pages/index/index');

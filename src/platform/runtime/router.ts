@@ -123,10 +123,13 @@ export class Router {
   // ---- navigation -------------------------------------------------------
 
   navigateTo(o: NavOptions | string): Promise<void> {
+    const from = this.top;
     return this.run('navigateTo', o, async (url) => {
       const { route, query } = parseUrl(url);
       const meta = this.known('navigateTo', route);
       if (meta.tabIndex !== undefined) throw failure('navigateTo', 'can not navigateTo a tabbar page');
+      // A second tap: the same page was opened over the one that asked, since it asked.
+      if (this.top !== from && this.top?.fullPath === fullPathOf(meta.route, query)) return;
       const entry = await this.create(meta, query);
       const prev = this.top;
       this.stack.push(entry);

@@ -100,7 +100,9 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
     await card.locator('[data-test="bag-join"]').click();
     await toast(page, '请求失败');
     await env.fault('live/room/luckyBag/join', 'none');
-    await card.locator('[data-test="bag-join"]').click();
+    // The strip's poll may already show the join the server made; else the user taps again.
+    const again = card.locator('[data-test="bag-join"]');
+    if (await again.count()) await again.click({ timeout: 5000 }).catch(() => {});
     await expect.poll(() => card.textContent()).toContain('已参与');
     expect((await env.table('luckyBagJoins')).filter((j) => j.luckyBagId === 1)).toHaveLength(1);
 

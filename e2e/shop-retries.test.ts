@@ -215,4 +215,14 @@ describe.skipIf(!hasBrowser)('an answer lost after the server acted, sent again 
     await expect.poll(() => cards.count()).toBe(1);
     expect((await env.table<{ user_id: number }>('favourites')).filter((f) => f.user_id === 1)).toHaveLength(1);
   });
+
+  it("the phone change's code request whose answer was lost after the code went out says it was sent", async () => {
+    const page = await open('pages/set/phone');
+    const at = (sel: string) => inTop('pages/set/phone', sel);
+    await page.waitForSelector(`${at('[data-test="current-phone"]')}:has-text("13800138000")`);
+    await page.fill(at('[data-field="newPhone"]'), '13700137000');
+    await env.fault('common/sendMsg', 'dropAnswer', { times: 1 });
+    await page.click(at('[data-test="send"]'));
+    await toast(page, '验证码已发送');
+  });
 });

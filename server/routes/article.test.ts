@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing';
 
 describe('help articles and legal pages', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-  });
-  afterAll(async () => app.close());
-  beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-  });
+  const server = useTestServer();
   const get = async (url: string) =>
-    (await app.inject({ method: 'GET', url: '/api/' + url, headers: { host: 'shop.test' } })).json();
+    (await server.app.inject({ method: 'GET', url: '/api/' + url, headers: { host: 'shop.test' } })).json();
 
   it('lists hot questions without a category, at most num, and a category’s articles with one', async () => {
     const hot = await get('index/getArticleList?num=10');
@@ -51,13 +43,13 @@ describe('help articles and legal pages', () => {
     expect(r.data.user_agreement_url).toMatch(/^https?:\/\/[^/]+\/legal\/agreement$/);
     expect(r.data.privacy_policy_url).toMatch(/^https?:\/\/[^/]+\/legal\/privacy$/);
     for (const name of ['agreement', 'privacy']) {
-      const page = await app.inject({ method: 'GET', url: '/legal/' + name });
+      const page = await server.app.inject({ method: 'GET', url: '/legal/' + name });
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toContain('text/html');
       expect(page.body).toContain(`data-legal="${name}"`);
     }
     for (const name of ['__proto__', 'constructor', '..%2Fapp.ts', 'x']) {
-      expect((await app.inject({ method: 'GET', url: '/legal/' + name })).statusCode).toBe(404);
+      expect((await server.app.inject({ method: 'GET', url: '/legal/' + name })).statusCode).toBe(404);
     }
   });
 });

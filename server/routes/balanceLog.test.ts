@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testLogin, testTable, useTestServer } from '../testing';
 
 describe('balance log', () => {
-  let app: FastifyInstance;
+  const server = useTestServer();
   let token: string;
-  beforeAll(async () => {
-    ({ app } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent' } }));
-  });
-  afterAll(async () => app.close());
   beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-    token = (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800138000' } })).json().data.token;
+    token = await testLogin(server.app, '13800138000');
   });
   const get = async (url: string, t = token) =>
-    (await app.inject({ method: 'GET', url: '/api/' + url, headers: { authorization: 'Bearer ' + t } })).json();
+    (await server.app.inject({ method: 'GET', url: '/api/' + url, headers: { authorization: 'Bearer ' + t } })).json();
 
   it('pages the history newest first to its end', async () => {
     const seen: { id: number; createTime: string }[] = [];
@@ -36,7 +30,7 @@ describe('balance log', () => {
   });
 
   it('an order paid from the balance shows as spending, in the list and the totals', async () => {
-    const orders = (await app.inject({ method: 'GET', url: '/__test/table/orders' })).json().data;
+    const orders = await testTable(server.app, 'orders');
     const paid = {
       ...orders[0],
       id: 9001,
@@ -46,7 +40,7 @@ describe('balance log', () => {
       payPrice: '99.00',
       payTime: '2026-12-30 10:00:00',
     };
-    await app.inject({ method: 'POST', url: '/__test/table/orders', payload: [...orders, paid] });
+    await server.app.inject({ method: 'POST', url: '/__test/table/orders', payload: [...orders, paid] });
     const first = (await get('balanceLog/index?page=1&limit=10&type=0')).data.data[0];
     expect(first).toMatchObject({ type: 1, balance: '-99.00', createTime: '2026-12-30 10:00:00' });
     expect((await get('balanceLog/getTotalInfo')).data.spendAmount).toBe('1684.00');
@@ -56,8 +50,7 @@ describe('balance log', () => {
     const spend = (await get('balanceLog/index?page=1&limit=100&type=1')).data.data;
     expect(spend.every((r: { type: number }) => r.type === 1)).toBe(true);
     expect((await get('balanceLog/index?type=9')).code).toBe(1);
-    const other = (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13900139000' } })).json().data
-      .token;
+    const other = await testLogin(server.app, '13900139000');
     expect((await get('balanceLog/index?page=1&limit=10&type=0', other)).data.total).toBe(0);
     expect((await get('balanceLog/index', 'bad')).code).toBe(401);
   });

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing';
 
 const SMS = '246810';
 const PHONE = '13800138000';
@@ -8,42 +7,23 @@ const OTHER = '13900139000';
 const NEW_PHONE = '13700137000';
 
 describe('account operations', () => {
-  let app: FastifyInstance;
-  let ctx: Awaited<ReturnType<typeof buildServer>>['ctx'];
-  beforeAll(async () => {
-    ({ app, ctx } = await buildServer({ settings: { testHooks: true, staticDir: '/nonexistent', smsCode: SMS } }));
-  });
-  afterAll(async () => app.close());
-  beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-  });
-
-  const login = async (phone = PHONE): Promise<string> =>
-    (await app.inject({ method: 'POST', url: '/__test/login', payload: { phone } })).json().data.token;
-  const post = async (path: string, payload: Record<string, unknown>, token?: string) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: '/api/' + path,
-        payload,
-        headers: token ? { authorization: 'Bearer ' + token } : {},
-      })
-    ).json();
-  const info = async (token: string) =>
-    (await app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: 'Bearer ' + token } })).json().data
-      .userInfo;
-  const seedUploads = (rows: unknown[]) => app.inject({ method: 'POST', url: '/__test/table/uploads', payload: rows });
+  const server = useTestServer({ smsCode: SMS });
+  const login = (phone = PHONE) => testLogin(server.app, phone);
+  const post = (path: string, payload: Record<string, unknown>, token?: string) =>
+    apiCall(server.app, 'POST', path, payload, token);
+  const info = async (token: string) => (await apiCall(server.app, 'GET', 'user/info', {}, token)).data.userInfo;
+  const seedUploads = (rows: unknown[]) => server.app.inject({ method: 'POST', url: '/__test/table/uploads', payload: rows });
   const signIn = async (phone: string, password: string) => (await post('login/loginByAccount', { phone, password })).code;
 
   it('every signed-in operation answers the sign-in code without a valid token, whatever it is sent, never HTTP 401 or 403', async () => {
-    const signedIn = ctx.operations.filter((o) => o.auth);
+    const signedIn = server.ctx.operations.filter((o) => o.auth);
     for (const path of ['user/info', 'user/index', 'user/update', 'common/upload', 'balanceLog/index', 'balanceLog/getTotalInfo'])
       expect(signedIn.map((o) => o.path)).toContain(path);
     const bad: string[] = [];
     for (const op of signedIn)
       for (const method of op.methods)
         for (const headers of [{}, { authorization: 'Bearer nope' }, { authorization: 'nope' }]) {
-          const res = await app.inject({
+          const res = await server.app.inject({
             method,
             url: '/api/' + op.path,
             headers,
@@ -109,15 +89,8 @@ describe('account operations', () => {
   });
 
   describe("a retry under the form's key after a lost answer", () => {
-    const keyed = async (path: string, payload: Record<string, unknown>, token: string, key: string) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: '/api/' + path,
-          payload,
-          headers: { authorization: 'Bearer ' + token, 'idempotency-key': key },
-        })
-      ).json();
+    const keyed = (path: string, payload: Record<string, unknown>, token: string, key: string) =>
+      apiCall(server.app, 'POST', path, payload, token, { 'idempotency-key': key });
 
     it.each([
       ['user/changePassword', { oldPwd: '123456', newPwd: 'n3wpass', rePwd: 'n3wpass' }],
@@ -217,7 +190,7 @@ describe('account operations', () => {
       expect((await post('user/bindInviteCode', { inviteCode: ' qmrun2026 ' }, token)).code).toBe(0);
       const again = await post('user/bindInviteCode', { inviteCode: 'QMRUN2026' }, token);
       expect(again.code).toBe(1);
-      const users = (await app.inject({ method: 'GET', url: '/__test/table/users' })).json().data;
+      const users = await testTable(server.app, 'users');
       expect(users.find((u: { phone: string }) => u.phone === OTHER).invitedBy).toBe(1);
     });
 

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import jsQR from 'jsqr';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, onTop, signedInStorage, toast, useE2E } from './harness';
 
 describe.skipIf(!hasBrowser)('invitation codes, help, legal pages and the balance in a browser', () => {
-  let env: E2E;
-  beforeAll(async () => {
-    env = await startE2E();
-  });
-  afterAll(async () => env?.close());
-  beforeEach(async () => env.reset());
+  const env = useE2E();
 
   const sel = (route: string) => `[data-route="${route}"]:visible`;
-  const onTop = (page: Page, route: string) => page.waitForSelector(sel(route));
+  // Inside the page shown, not one kept below it.
   const inTop = (route: string, s: string) => `${sel(route)} ${s}`;
-  const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`);
   const inviter = async () => (await env.table<{ id: number; invitedBy?: number }>('users')).find((u) => u.id === 1)?.invitedBy;
 
   async function open(hash: string): Promise<Page> {

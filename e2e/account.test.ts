@@ -1,52 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import zlib from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, startE2E, type E2E } from './harness';
+import { hasBrowser, onTop, pngPicture, signedInStorage, toast, useE2E } from './harness';
 
 // A small PNG picture for the avatar: 4×4 orange pixels.
-function makePng(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(4, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows = Buffer.concat(Array.from({ length: 4 }, () => Buffer.from([0, ...Array(4).fill([240, 120, 40]).flat()])));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const avatarPng = pngPicture([240, 120, 40]);
 
 describe.skipIf(!hasBrowser)('account pages in a browser', () => {
-  let env: E2E;
-  let uploadDir: string;
-  beforeAll(async () => {
-    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-account-'));
-    env = await startE2E({ uploadDir });
-  });
-  afterAll(async () => {
-    await env?.close();
-    fs.rmSync(uploadDir, { recursive: true, force: true });
-  });
-  beforeEach(async () => env.reset());
+  const env = useE2E({}, { uploads: true });
 
   const sel = (route: string) => `[data-route="${route}"]:visible`;
-  const onTop = (page: Page, route: string) => page.waitForSelector(sel(route));
+  // Inside the page shown, not one kept below it.
   const inTop = (route: string, s: string) => `${sel(route)} ${s}`;
-  const toast = (page: Page, text: string) => page.waitForSelector(`.app-toast:has-text("${text}")`);
   const signIn = (phone: string, password: string) => env.post('/api/login/loginByAccount', { phone, password });
 
   /** Counts the page's requests to one operation. */
@@ -118,7 +82,7 @@ describe.skipIf(!hasBrowser)('account pages in a browser', () => {
     await onTop(page, 'pages/set/userInfo');
     const chooser = page.waitForEvent('filechooser');
     await page.click(inTop('pages/set/userInfo', '[data-test="avatar"]'));
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng() });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatarPng });
     await toast(page, '头像更新成功');
     const src = await page.getAttribute(inTop('pages/set/userInfo', '[data-test="avatar"]'), 'src');
     expect(src).toMatch(/\/uploads\/.+\.png$/);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, toast, useE2E } from './harness';
+import { hasBrowser, pauseClock, signedInStorage, toast, useE2E } from './harness';
 
 type Order = {
   id: number;
@@ -111,8 +111,8 @@ describe.skipIf(!hasBrowser)('the road of one purchase', () => {
     await checkout(page, [3]);
     await page.click('[data-route="pages/money/payStart"] .way-lianlian');
     await page.waitForSelector('[data-route="pages/money/payStart"] .sub-alipay.sub-way--on');
-    // The page's 10 s start with it: from here its clock moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // The gateway page's 10 s count from its start: its clock moves only when the test moves it.
+    await pauseClock(page);
     await page.click('[data-route="pages/money/payStart"] .footer__btn');
     await page.waitForSelector('[data-route="pages/public/lianlianAlipay"] iframe');
     const frame = page.frameLocator('[data-route="pages/public/lianlianAlipay"] iframe');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
-import { hasBrowser, signedInStorage, useE2E } from './harness';
+import { hasBrowser, pauseClock, signedInStorage, useE2E } from './harness';
 
 interface MessageRow {
   content: string;
@@ -35,9 +35,6 @@ describe.skipIf(!hasBrowser)('the chat socket in a browser: acknowledgements, re
     await c.locator('.chat-row--agent', { hasText: '客服小岚' }).waitFor();
     return { page, c, sockets };
   }
-
-  /** From here the page's timers run only when the test moves its clock. */
-  const pauseClock = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
 
   async function send(c: ReturnType<typeof chat>, text: string) {
     await c.locator('.chat-input').fill(text);

@@ -203,6 +203,22 @@ export async function watchShownRoutes(page: Page) {
   };
 }
 
+/**
+ * Stops a page's installed clock from flowing with real time: from here its timers run only
+ * when the test moves the clock. The clock keeps flowing while this asks, so it aims ahead.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 200; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (e) {
+      if (!String(e).includes('to the past') || ahead > 60_000) throw e;
+    }
+  }
+}
+
 /** A selector inside the page of a route. */
 export const inTop = (route: string, sel: string) => `[data-route="${route}"] ${sel}`;
 /** Waits for a toast with the text. */

@@ -1,7 +1,7 @@
 // The live room's danmu, lucky bags and check-in against the local shop server.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, signedInStorage, toast, useE2E } from './harness';
+import { hasBrowser, pauseClock, signedInStorage, toast, useE2E } from './harness';
 
 const ROOM = '[data-route="pages/live/liveRoom"]';
 const inRoom = (page: Page, test: string) => page.locator(`${ROOM} [data-test="${test}"]`);
@@ -95,14 +95,15 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
       await expect.poll(() => page.locator('.app-toast:visible').count()).toBe(0);
     };
     await toastsGone();
+    // No poll may show the join the server made before the second tap.
+    await pauseClock(page);
     const card = inRoom(page, 'bag-card').filter({ hasText: '新品跑鞋福袋' });
     await env.fault('live/room/luckyBag/join', 'dropAnswer');
     await card.locator('[data-test="bag-join"]').click();
     await toast(page, '请求失败');
     await env.fault('live/room/luckyBag/join', 'none');
-    // The strip's poll may already show the join the server made; else the user taps again.
-    const again = card.locator('[data-test="bag-join"]');
-    if (await again.count()) await again.click({ timeout: 5000 }).catch(() => {});
+    await card.locator('[data-test="bag-join"]').click();
+    await page.clock.resume();
     await expect.poll(() => card.textContent()).toContain('已参与');
     expect((await env.table('luckyBagJoins')).filter((j) => j.luckyBagId === 1)).toHaveLength(1);
 

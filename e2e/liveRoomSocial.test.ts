@@ -26,6 +26,8 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
   it('a danmu sent shows in the room, and another viewer sees it through the poll', async () => {
     const a = await openRoom('13800138000');
     const b = await openRoom('13900139000');
+    // The other viewer's poll runs only when the test moves its clock.
+    await pauseClock(b);
     await inRoom(a, 'danmu-open').click();
     await inRoom(a, 'danmu-field').fill('  这双鞋有43码吗？ ');
     await env.fault('live/room/message/send', 'delay', { ms: 300, times: 1 });
@@ -38,6 +40,7 @@ describe.skipIf(!hasBrowser)('live room danmu, lucky bags and check-in', () => {
     expect(await inRoom(b, 'danmu-list').textContent()).not.toContain('这双鞋有43码吗');
     await b.clock.fastForward(5000);
     await expect.poll(() => inRoom(b, 'danmu-list').textContent()).toContain('跑者小林：这双鞋有43码吗？');
+    await b.clock.resume();
 
     // The other viewer answers under a phone-number name, shown masked.
     await inRoom(b, 'danmu-open').click();

@@ -1,5 +1,7 @@
 // Forms that send once and go back one page a moment after success.
 import { defineComponent } from 'vue';
+import type { RequestOptions } from '../../api/request';
+import type { ApiResponse } from '../../api/types';
 import { idempotencyHeaders, newIdempotencyKey } from '../../utils/idempotency';
 
 export const LEAVE_AFTER_SUCCESS_MS = 1000;
@@ -28,6 +30,30 @@ export const leavingPage = defineComponent({
   methods: {
     formHeaders() {
       return { headers: idempotencyHeaders(this.formKey) };
+    },
+    /**
+     * Sends the form under its key. On success says so and goes back; a refusal or a failed
+     * request frees the form and says why: the server's message, else the given text.
+     */
+    async sendForm(
+      send: (options: RequestOptions) => Promise<ApiResponse>,
+      texts: { success: string; refused?: string; failed?: string },
+    ) {
+      this.submitting = true;
+      let res;
+      try {
+        res = await send(this.formHeaders());
+      } catch {
+        this.submitting = false;
+        if (!this.left) this.$tool.msg(texts.failed);
+        return;
+      }
+      if (res && res.code === 0) {
+        this.succeeded(texts.success);
+        return;
+      }
+      this.submitting = false;
+      if (!this.left) this.$tool.msg(res?.msg || texts.refused);
     },
     /** The server did it: say so and go back, unless the page is already gone. */
     succeeded(text: string, delayMs = LEAVE_AFTER_SUCCESS_MS) {

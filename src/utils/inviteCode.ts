@@ -26,6 +26,13 @@ export function parseInviteCodeFromInput(text: unknown): string {
   return code ? decodeInviteCode(code) : trimmed;
 }
 
+/** An invitation-code box after input: the code it holds, written back into the box when the text differs. */
+export function takeInviteCodeInput(input: HTMLInputElement): string {
+  const next = parseInviteCodeFromInput(input.value);
+  if (input.value !== next) input.value = next;
+  return next;
+}
+
 /** The page query's code when non-empty, else one found in a web page's search and then hash part. */
 export function inviteCodeFromAddress(
   query: Record<string, unknown> | undefined,

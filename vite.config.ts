@@ -5,6 +5,7 @@ import { placePlugin, rpxPostcss } from './build/plugins';
 import { iconSubsetPlugin } from './build/icons';
 import { precompressPlugin } from './build/compress';
 import { preloadPagesPlugin } from './build/preload';
+import { earlyRequestsPlugin } from './build/early';
 import { toolkitImportsPlugin } from './build/toolkitImports';
 
 // The pages of the first start: the launch page and the home tab.
@@ -21,6 +22,7 @@ export default defineConfig(({ command }) => ({
     iconSubsetPlugin(root),
     toolkitImportsPlugin(root),
     preloadPagesPlugin(root, FIRST_PAGES),
+    earlyRequestsPlugin('/pages/index/index', 'app:login_token'),
     precompressPlugin(),
   ],
   resolve: {

@@ -1,4 +1,6 @@
 // Build settings. Each comes from a VITE_* variable with a neutral default.
+import { DEFAULT_CSRF_TOKEN } from './defaults';
+
 const env = import.meta.env;
 
 function trimSlash(url: string): string {
@@ -9,7 +11,7 @@ function trimSlash(url: string): string {
 export const apiBaseUrlSetting: string = trimSlash(env.VITE_API_BASE_URL ?? '');
 
 /** Fixed client marker sent as "X-CSRF-TOKEN". */
-export const csrfToken: string = env.VITE_CSRF_TOKEN || 'qmt';
+export const csrfToken: string = env.VITE_CSRF_TOKEN || DEFAULT_CSRF_TOKEN;
 
 /** Key of the expiring storage's expiry list. */
 export const expireTagKey: string = env.VITE_EXPIRE_TAG_KEY || 'QUILLMART_EXPIRE:TAG';

@@ -1,4 +1,5 @@
 import type { Network, HttpAnswer, SocketTask } from '../types';
+import { takeEarlyAnswer } from './early';
 
 function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
   const ctrl = new AbortController();
@@ -6,7 +7,7 @@ function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
   return { signal: ctrl.signal, done: () => clearTimeout(timer) };
 }
 
-function queryString(data: Record<string, unknown>): string {
+export function queryString(data: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
@@ -16,8 +17,15 @@ function queryString(data: Record<string, unknown>): string {
   return parts.join('&');
 }
 
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('timeout')), { once: true }));
+}
+
 async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+  return parseBody(await res.text());
+}
+
+function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -35,6 +43,10 @@ export function createWebNetwork(): Network {
         if (req.method === 'GET' || req.method === 'HEAD') {
           const qs = queryString(req.data);
           if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+          const early = req.method === 'GET' ? takeEarlyAnswer(url, req.header) : null;
+          // An early request that failed is sent again as usual.
+          const got = early && (await Promise.race([early.catch(() => null), aborted(t.signal)]));
+          if (got) return { statusCode: got.status, data: parseBody(got.text) };
         } else {
           init.body = JSON.stringify(req.data);
         }

@@ -79,4 +79,32 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
     for (const p of asked) expect(p === '/' || p.startsWith('/api/'), p).toBe(true);
     await env.shot(again, 'delivery-relaunch-home');
   });
+
+  it('starts the home lists from index.html and the page takes those answers, each list still asked twice on first opening', async () => {
+    await env.reset();
+    const { page } = await env.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sent: { url: string; early: boolean }[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!e.request.url.includes('/api/index/')) return;
+      const frames = e.initiator.stack?.callFrames ?? [];
+      sent.push({ url: e.request.url.slice(env.baseUrl.length), early: frames.some((f) => f.url.includes('/assets/early-')) });
+    });
+    await page.goto(env.baseUrl + HOME);
+    await homeShown(page);
+    const lists = [
+      '/api/index/getSlider?position=1',
+      '/api/index/getGoodsList?sortType=sales&num=20',
+      '/api/index/getGoodsList?isRecommend=1&sortType=id&num=10',
+    ];
+    for (const url of lists) {
+      const asked = sent.filter((r) => r.url === url);
+      expect(
+        asked.map((r) => r.early),
+        url,
+      ).toEqual([true, false]);
+    }
+    expect(await page.locator('[data-test="hot-item"]').count()).toBeGreaterThan(0);
+  });
 });

@@ -153,7 +153,7 @@ describe('goods list', () => {
 });
 
 describe('goods detail', () => {
-  it('shows the carousel, name, price of the first SKU, parameters, description pictures and the spec block', async () => {
+  it('shows the carousel, name, price of the first SKU, parameters, description pictures and the SKU choice block', async () => {
     const { vm, w, server } = mountDrawer();
     await openDetail(vm, w);
     expect(server.sent('goods/detail').map((c) => c.data)).toEqual([{ id: 1 }]);

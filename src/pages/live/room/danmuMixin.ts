@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { roomBase } from './roomBase';
 import { danmuMaxId, DANMU_MAX_LENGTH, mergeDanmu, toDanmu, type DanmuMessage } from '../../../utils/live/danmu';
 import { errorText } from '../../../utils/errorText';
-import { idempotencyHeaders, newIdempotencyKey } from '../../../utils/idempotency';
+import { actionKey, answered, idempotencyHeaders, keyFor } from '../../../utils/idempotency';
 
 export const DANMU_POLL_MS = 5000;
 
@@ -17,8 +17,7 @@ export const danmuMixin = defineComponent({
       danmuPollTimer: null as ReturnType<typeof setInterval> | null,
       danmuSending: false,
       /** One key per text being sent: a retry after a lost answer sends it once. */
-      danmuSendKey: '',
-      danmuSendKeyText: '',
+      danmuSendKey: actionKey(),
     };
   },
   methods: {
@@ -67,20 +66,16 @@ export const danmuMixin = defineComponent({
         this.toast('弹幕最多200字');
         return;
       }
-      if (this.danmuSendKeyText !== content || !this.danmuSendKey) {
-        this.danmuSendKey = newIdempotencyKey();
-        this.danmuSendKeyText = content;
-      }
       this.danmuSending = true;
       try {
         const res = await this.liveRoomRequest(
           'live/room/message/send',
           'POST',
           { roomId: this.roomIdNumber(), sessionId: this.detail.sessionId, content },
-          idempotencyHeaders(this.danmuSendKey),
+          idempotencyHeaders(keyFor(this.danmuSendKey, content)),
         );
         if (res.code === 0) {
-          this.danmuSendKey = '';
+          answered(this.danmuSendKey);
           if (!this.roomAlive) return;
           this.closeDanmuInput();
           void this.fetchDanmuList();

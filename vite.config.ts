@@ -22,7 +22,7 @@ export default defineConfig(({ command }) => ({
     iconSubsetPlugin(root),
     toolkitImportsPlugin(root),
     preloadPagesPlugin(root, FIRST_PAGES),
-    earlyRequestsPlugin('/pages/index/index', 'app:login_token'),
+    earlyRequestsPlugin(root, '/pages/index/index', 'app:login_token'),
     precompressPlugin(),
   ],
   resolve: {

@@ -2,7 +2,7 @@
 // rendered home page into a static page served by the same server, then times both
 // under phone conditions and prints the bytes of the first start and the ratios.
 //   npm run bench:start   (BENCH_RUNS=7; BENCH_DIST=<dir> to skip the build;
-//                          BENCH_BEFORE=<worktree> to time that tree too, in the same run)
+//                          BENCH_BEFORE=<worktree>[,...] to time those trees too, in the same run)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -200,9 +200,9 @@ async function main() {
   const subjects = [
     await subject('this tree', here, process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : build(here)),
   ];
-  // BENCH_BEFORE=<another worktree>: that tree is built and timed in the same run, turn about.
-  if (process.env.BENCH_BEFORE) {
-    const other = path.resolve(process.env.BENCH_BEFORE);
+  // BENCH_BEFORE=<worktree>[,<worktree>...]: those trees are built and timed in the same run, turn about.
+  for (const tree of (process.env.BENCH_BEFORE ?? '').split(',').filter(Boolean).reverse()) {
+    const other = path.resolve(tree);
     subjects.unshift(await subject('before: ' + other, other, build(other)));
   }
   const browser = await chromium.launch({

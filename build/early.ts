@@ -1,44 +1,52 @@
-// Starts the home page's list requests from index.html, before the entry runs. The web
-// network layer takes their answers when the page sends the same requests.
-import crypto from 'node:crypto';
-import type { Plugin } from 'vite';
-import { HOME_LISTS } from '../src/pages/index/requests';
-import { queryString } from '../src/platform/web/network';
+// Puts the home page's early start (src/pages/index/early.ts) into index.html as an inline
+// script ahead of the styles, so that the list requests and the first pictures start while
+// the entry is still on its way. The server allows the script by its hash.
+import path from 'node:path';
+import { build, type Plugin } from 'vite';
 import { DEFAULT_CSRF_TOKEN } from '../src/config/defaults';
+import type { EarlyConfig } from '../src/pages/index/early';
 
-/** The script's source: only on a start at home, and not while a sign-in is stored. */
-export function earlyScript(apiBase: string, csrf: string, homeRoute: string, tokenKey: string): string {
-  const paths = [...new Set(Object.values(HOME_LISTS).map((r) => r.path + '?' + queryString(r.query)))];
-  const headers = { 'Content-type': 'application/json', 'X-CSRF-TOKEN': csrf };
-  return `(function(){try{
-var h=location.hash;if(h!==${JSON.stringify('#' + homeRoute)}&&h.indexOf(${JSON.stringify('#' + homeRoute + '?')})!==0)return;
-if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null)return;
-var H=${JSON.stringify(headers)},b=${JSON.stringify(apiBase)}||location.origin,a={};
-${JSON.stringify(paths)}.forEach(function(p){var u=b+'/api/'+p;a[u]=fetch(u,{method:'GET',headers:H}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t};});});a[u].catch(function(){});});
-window.__earlyRequests={headers:H,answers:a};}catch(e){}})();
-`;
+/** The early start bundled into one script that runs itself with `config`. */
+export async function earlyScript(root: string, config: EarlyConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      emptyOutDir: false,
+      lib: { entry: path.join(root, 'src/pages/index/early.ts'), formats: ['iife'], name: 'early', fileName: 'early' },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
+  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk');
+  if (!chunk?.code) throw new Error('early-requests: no script built');
+  // Errors stay inside: a failed early start leaves the page to ask as usual.
+  return `(function(){try{${chunk.code.trim()}\nearly.startEarly(${JSON.stringify(config)})}catch(e){}})()`;
 }
 
-export function earlyRequestsPlugin(homeRoute: string, tokenKey: string): Plugin {
-  let base = '/';
+/** Where index.html takes the script: before any style sheet, which would hold it up. */
+export const EARLY_MARK = '<!-- early start -->';
+
+export function earlyRequestsPlugin(root: string, homeRoute: string, tokenKey: string): Plugin {
   let source = '';
-  let fileName = '';
   return {
     name: 'early-requests',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-      const apiBase = (config.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '');
-      source = earlyScript(apiBase, config.env.VITE_CSRF_TOKEN || DEFAULT_CSRF_TOKEN, homeRoute, tokenKey);
-      fileName = 'assets/early-' + crypto.createHash('sha256').update(source).digest('hex').slice(0, 8) + '.js';
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source });
+    async configResolved(config) {
+      source = await earlyScript(root, {
+        apiBase: (config.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, ''),
+        csrf: config.env.VITE_CSRF_TOKEN || DEFAULT_CSRF_TOKEN,
+        homeRoute,
+        tokenKey,
+      });
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        return [{ tag: 'script', attrs: { src: base + fileName, async: true }, injectTo: 'head' }];
+      handler(html) {
+        if (!html.includes(EARLY_MARK)) throw new Error(`early-requests: index.html has no ${EARLY_MARK}`);
+        return html.replace(EARLY_MARK, () => `<script>${source}</script>`);
       },
     },
   };

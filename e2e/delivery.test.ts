@@ -86,10 +86,14 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const sent: { url: string; early: boolean }[] = [];
+    const pictures: string[] = [];
     cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Image') pictures.push(e.request.url.slice(env.baseUrl.length));
       if (!e.request.url.includes('/api/index/')) return;
       const frames = e.initiator.stack?.callFrames ?? [];
-      sent.push({ url: e.request.url.slice(env.baseUrl.length), early: frames.some((f) => f.url.includes('/assets/early-')) });
+      // Started by index.html's own script, not by the app's code under /assets.
+      const early = frames.length > 0 && frames.every((f) => !f.url.includes('/assets/'));
+      sent.push({ url: e.request.url.slice(env.baseUrl.length), early });
     });
     await page.goto(env.baseUrl + HOME);
     await homeShown(page);
@@ -106,5 +110,15 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
       ).toEqual([true, false]);
     }
     expect(await page.locator('[data-test="hot-item"]').count()).toBeGreaterThan(0);
+    // The pictures index.html fetched are the ones the page shows: none is asked twice.
+    const shown = await page.$$eval('[data-route="pages/index/index"] img', (imgs) =>
+      imgs.map((i) => new URL((i as HTMLImageElement).src).pathname),
+    );
+    expect(shown.length).toBeGreaterThan(4);
+    for (const p of new Set(shown))
+      expect(
+        pictures.filter((u) => u === p),
+        p,
+      ).toHaveLength(1);
   });
 });

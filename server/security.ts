@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
  * pictures and frames (legal pages, payment pages) from http(s); live streams and their
  * workers from http(s) and blob:; requests and the chat socket to this origin and the stream hosts.
  */
-export const contentSecurityPolicy = [
+const policyParts = (scriptSources: string[]) => [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...scriptSources].join(' '),
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' http: https: data: blob:",
   "media-src 'self' http: https: blob:",
@@ -20,11 +20,19 @@ export const contentSecurityPolicy = [
   "base-uri 'self'",
   "form-action 'self' http: https:",
   "frame-ancestors 'self'",
-].join('; ');
+];
+
+export const contentSecurityPolicy = policyParts([]).join('; ');
+
+/** The policy of a page that carries inline scripts of its own, allowed by their hashes. */
+export function policyWithScripts(hashes: string[]): string {
+  return policyParts(hashes).join('; ');
+}
 
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
+    // A built page may have set its own, naming its inline scripts.
+    if (!reply.getHeader('content-security-policy')) reply.header('Content-Security-Policy', contentSecurityPolicy);
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +112,20 @@ describe('built files', () => {
   it('sends no compressed copy under its own name', async () => {
     const r = await get('/assets/index-AbCd1234.js.br');
     expect(r.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it("allows a page's own inline scripts by their hashes, and follows the file when it changes", async () => {
+    const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+    const scriptSrc = (r: { headers: Record<string, unknown> }) =>
+      /script-src ([^;]*)/.exec(String(r.headers['content-security-policy']))![1].split(' ');
+    const page = path.join(root, 'inline.html');
+    fs.writeFileSync(page, '<script>start(1)</script><script type="module" src="/assets/index-AbCd1234.js"></script>');
+    expect(scriptSrc(await get('/inline.html'))).toEqual(["'self'", hash('start(1)')]);
+    fs.writeFileSync(page, '<SCRIPT>start(2)</SCRIPT><script>\nmore()\n</script>');
+    fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    expect(scriptSrc(await get('/inline.html'))).toEqual(["'self'", hash('start(2)'), hash('\nmore()\n')]);
+    // A page without inline scripts and every other answer keep the plain policy.
+    for (const url of ['/', '/assets/index-AbCd1234.js', '/api/no/such']) expect(scriptSrc(await get(url))).toEqual(["'self'"]);
   });
 
   it('leaves unknown operations to the API: a GET of an unknown /api/ path is code 404', async () => {

@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { policyWithScripts } from './security';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,6 +75,28 @@ function statFile(file: string): fs.Stats | null {
   }
 }
 
+/** CSP sources for the inline scripts of a page: the hash of each script's text. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === '') continue;
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2]).digest('base64')}'`);
+  }
+  return out;
+}
+
+const pagePolicies = new Map<string, { key: string; policy: string }>();
+
+/** The policy of a built page, worked out again when the file changes. */
+function pagePolicy(file: string, st: fs.Stats): string {
+  const key = `${st.size}-${st.mtimeMs}`;
+  const known = pagePolicies.get(file);
+  if (known?.key === key) return known.policy;
+  const policy = policyWithScripts(inlineScriptHashes(fs.readFileSync(file, 'utf8')));
+  pagePolicies.set(file, { key, policy });
+  return policy;
+}
+
 /** Sends one built file, the best precompressed copy the browser accepts, with its cache headers. */
 export function sendBuiltFile(req: FastifyRequest, reply: FastifyReply, root: string, rel: string): FastifyReply | null {
   const file = path.join(root, rel);
@@ -94,6 +118,7 @@ export function sendBuiltFile(req: FastifyRequest, reply: FastifyReply, root: st
   reply.header('Cache-Control', cacheControlOf(rel));
   reply.header('ETag', etag);
   reply.header('Last-Modified', st.mtime.toUTCString());
+  if (/\.html?$/i.test(rel)) reply.header('Content-Security-Policy', pagePolicy(file, st));
   if (variants.length) reply.header('Vary', 'Accept-Encoding');
   const inm = req.headers['if-none-match'];
   if (inm && inm.split(',').some((t) => t.trim() === etag || t.trim() === '*')) return reply.code(304).send();

@@ -1,0 +1,72 @@
+// Runs inline in index.html, before the entry has arrived, on a start at the home page.
+// Without a stored sign-in it starts the home lists' requests, whose answers the web
+// network layer hands to the page's own requests; and it fetches the pictures the first
+// screen shows (the tab bar, the lists kept from the last start, the lists as they are
+// answered), so that they are on hand when the page renders.
+import { createWebStorage } from '../../platform/web/storage';
+import { queryString } from '../../platform/web/network';
+import { readHomeCache, type HomeLists } from '../../utils/homeCache';
+import { TAB_LIST, tabIcon } from '../../config/tabs';
+import { HOME_LISTS } from './requests';
+import { listPictures, rowsOf } from './lists';
+
+export interface EarlyConfig {
+  /** The REST base without its trailing slash; empty for this origin. */
+  apiBase: string;
+  csrf: string;
+  homeRoute: string;
+  /** The storage key of the sign-in, prefix included. */
+  tokenKey: string;
+}
+
+interface EarlyAnswer {
+  status: number;
+  text: string;
+}
+
+export function isHomeStart(hash: string, homeRoute: string): boolean {
+  return hash === '#' + homeRoute || hash.startsWith('#' + homeRoute + '?');
+}
+
+export function startEarly(config: EarlyConfig, win: Window = window): void {
+  if (!isHomeStart(win.location.hash, config.homeRoute)) return;
+  const doc = win.document;
+  const fetched = new Set<string>();
+  const fetchPictures = (urls: string[]) => {
+    for (const href of urls) {
+      if (fetched.has(href)) continue;
+      fetched.add(href);
+      const link = doc.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+  };
+  fetchPictures(TAB_LIST.map((t, i) => tabIcon(t, i, 0)));
+  try {
+    const kept = readHomeCache(createWebStorage(win.localStorage));
+    if (kept) fetchPictures(listPictures(kept));
+  } catch {
+    // the page reports an unreadable cache itself
+  }
+
+  if (win.localStorage.getItem(config.tokenKey) !== null) return;
+  const headers = { 'Content-type': 'application/json', 'X-CSRF-TOKEN': config.csrf };
+  const base = config.apiBase || win.location.origin;
+  const answers: Record<string, Promise<EarlyAnswer>> = {};
+  for (const [name, list] of Object.entries(HOME_LISTS) as [keyof HomeLists, (typeof HOME_LISTS)[keyof HomeLists]][]) {
+    const url = base + '/api/' + list.path + '?' + queryString(list.query);
+    // The featured and hot lists share a path; each URL is asked once.
+    const answer = (answers[url] ??= win
+      .fetch(url, { method: 'GET', headers })
+      .then((r) => r.text().then((text) => ({ status: r.status, text }))));
+    answer
+      .then((a) => {
+        const rows = a.status === 200 ? rowsOf(JSON.parse(a.text)) : null;
+        if (rows) fetchPictures(listPictures({ [name]: rows }));
+      })
+      .catch(() => {});
+  }
+  (win as unknown as { __earlyRequests: unknown }).__earlyRequests = { headers, answers };
+}

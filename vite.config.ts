@@ -7,6 +7,7 @@ import { precompressPlugin } from './build/compress';
 import { preloadPagesPlugin } from './build/preload';
 import { earlyRequestsPlugin } from './build/early';
 import { toolkitImportsPlugin } from './build/toolkitImports';
+import { compileHintsPlugin } from './build/compileHints';
 
 // The pages of the first start: the launch page and the home tab.
 const FIRST_PAGES = ['src/pages/public/launch.vue', 'src/pages/index/index.vue'];
@@ -22,6 +23,7 @@ export default defineConfig(({ command }) => ({
     iconSubsetPlugin(root),
     toolkitImportsPlugin(root),
     preloadPagesPlugin(root, FIRST_PAGES),
+    compileHintsPlugin(FIRST_PAGES),
     earlyRequestsPlugin(root, '/pages/index/index', 'app:login_token'),
     precompressPlugin(),
   ],

@@ -7,6 +7,7 @@ import { precompressPlugin } from './build/compress';
 import { preloadPagesPlugin } from './build/preload';
 import { earlyRequestsPlugin } from './build/early';
 import { toolkitImportsPlugin } from './build/toolkitImports';
+import { inlineStylesPlugin } from './build/inlineStyles';
 import { compileHintsPlugin } from './build/compileHints';
 
 // The pages of the first start: the launch page and the home tab.
@@ -25,6 +26,7 @@ export default defineConfig(({ command }) => ({
     preloadPagesPlugin(root, FIRST_PAGES),
     compileHintsPlugin(FIRST_PAGES),
     earlyRequestsPlugin(root, '/pages/index/index', 'app:login_token'),
+    inlineStylesPlugin(),
     precompressPlugin(),
   ],
   resolve: {

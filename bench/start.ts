@@ -120,14 +120,14 @@ async function captureHome(browser: Browser, base: string, dist: string): Promis
   await context.close();
 }
 
-/** Bytes of the first start (launch, consent, home): JS and CSS gzipped and as sent. */
+/** Bytes of the first start (launch, consent, home): JS and CSS gzipped and as sent, with index.html, which carries some inline. */
 async function firstStartBytes(browser: Browser, base: string) {
   const context = await newContext(browser, false);
   const page = await context.newPage();
   const done: Promise<{ gzip: number; wire: number; raw: number; url: string; encoding: string }>[] = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
     done.push(
       (async () => {
         const body = await res.body().catch(() => Buffer.alloc(0));
@@ -184,9 +184,9 @@ function report(s: Subject): string[] {
   const [appCold, appRe, stCold, stRe] = [m(s.app, 'cold'), m(s.app, 'relaunch'), m(s.static, 'cold'), m(s.static, 'relaunch')];
   return [
     `== ${s.label}`,
-    `first start (launch, consent, home): ${b.files.length} JS/CSS files`,
+    `first start (launch, consent, home): ${b.files.length} files of JS and CSS, index.html with its inline ones among them`,
     ...b.files.map((f) => `  ${f.url}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  wire ${kb(f.wire)} (${f.encoding})`),
-    `  JS+CSS: raw ${kb(b.raw)}, gzip ${kb(b.gzip)}, on the wire ${kb(b.wire)}`,
+    `  JS+CSS (with index.html): raw ${kb(b.raw)}, gzip ${kb(b.gzip)}, on the wire ${kb(b.wire)}`,
     `home goods painted, medians of ${RUNS} (4x CPU, 150 ms RTT, 1.6 Mbit/s):`,
     `  cold start: app ${appCold.toFixed(0)} ms, static ${stCold.toFixed(0)} ms, ratio ${(appCold / stCold).toFixed(2)}x`,
     `  relaunch:   app ${appRe.toFixed(0)} ms, static ${stRe.toFixed(0)} ms, ratio ${(appRe / stRe).toFixed(2)}x`,

@@ -1,7 +1,8 @@
-// Preloads of the first pages: index.html names the chunks and styles of the given
-// pages, so that they arrive with the entry instead of after it has run.
+// The first pages (launch and home) travel with the entry: their code joins the entry
+// chunk, their styles its style sheet, which index.html carries inline. The first screen
+// thus costs one script and no request on the way to it.
 import path from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
 
 /** The chunks and styles a page needs beside the entry, in load order. */
@@ -27,9 +28,12 @@ export function pageFiles(bundle: OutputBundle, pageFile: string): { js: string[
   return { js, css };
 }
 
+/** The name of the entry chunk, after index.html. */
+export const ENTRY_CHUNK = 'index';
+
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null;
 
-/** The modules the entry imports statically, and those the first pages import besides: the chunk "first". */
+/** The modules the entry imports statically, and those the first pages import besides. */
 export function firstPagesModules(
   pageIds: string[],
   entryIds: string[],
@@ -50,20 +54,12 @@ export function firstPagesModules(
   return { entry, first: new Set([...reach(pageIds)].filter((id) => !entry.has(id))) };
 }
 
-/**
- * `pages`: source files under the project root, e.g. "src/pages/index/index.vue".
- * Their code and styles go into one chunk besides the entry, preloaded by index.html,
- * so the first screen costs a few requests instead of one per component.
- */
+/** `pages`: source files under the project root, e.g. "src/pages/index/index.vue". */
 export function preloadPagesPlugin(root: string, pages: string[]): Plugin {
-  let base = '/';
   const pageIds = pages.map((p) => path.resolve(root, p));
   return {
     name: 'preload-pages',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
     outputOptions(options) {
       let chunks: ReturnType<typeof firstPagesModules> | null = null;
       const previous = options.manualChunks;
@@ -73,31 +69,10 @@ export function preloadPagesPlugin(root: string, pages: string[]): Plugin {
           const entries = [...meta.getModuleIds()].filter((m) => meta.getModuleInfo(m)?.isEntry);
           chunks = firstPagesModules(pageIds, entries, (m) => meta.getModuleInfo(m));
         }
-        // The entry's own modules are named too, or the chunk "first" would take them in.
-        if (chunks.entry.has(id)) return 'index';
-        return chunks.first.has(id) ? 'first' : previous?.(id, meta);
+        // Named like the entry chunk, they join it.
+        return chunks.entry.has(id) || chunks.first.has(id) ? ENTRY_CHUNK : previous?.(id, meta);
       };
       return options;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const tags: HtmlTagDescriptor[] = [];
-        const done = new Set<string>();
-        for (const page of pages) {
-          const { js, css } = pageFiles(ctx.bundle, page);
-          for (const f of css.filter((f) => !done.has(f))) {
-            done.add(f);
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' });
-          }
-          for (const f of js.filter((f) => !done.has(f))) {
-            done.add(f);
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
-          }
-        }
-        return tags;
-      },
     },
   };
 }

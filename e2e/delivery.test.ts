@@ -55,7 +55,7 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
 
     const assets = first.filter((a) => a.path.startsWith('/assets/'));
     const scripts = assets.filter((a) => /\.(js|css)$/.test(a.path));
-    expect(scripts.length).toBeGreaterThan(1);
+    expect(scripts.map((a) => a.path)).toContainEqual(expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/));
     for (const a of assets) {
       expect(a.headers['cache-control'], a.path).toBe('public, max-age=31536000, immutable');
     }
@@ -63,9 +63,11 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
       expect(a.headers['content-encoding'], a.path).toBe('br');
       expect(a.headers.vary, a.path).toBe('Accept-Encoding');
     }
-    // The first screen's pages come with the entry: index.html names them.
+    // The first screen's pages come with the entry: one script, and its styles inside index.html.
     const html = await (await fetch(env.baseUrl + '/')).text();
-    expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/first-[^"]+\.js"/);
+    expect(html.match(/<script[^>]* src="[^"]+"/g)).toHaveLength(1);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>[^<]*\.home[^<]*<\/style>/);
     expect(html).not.toMatch(/data:font\/woff2/);
     await page.close();
 

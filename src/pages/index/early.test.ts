@@ -38,7 +38,7 @@ describe('the early start at the home page', () => {
   }
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
-  it('asks the three lists once each and fetches the tab icons, then the pictures of each answered list', async () => {
+  it('asks the three lists once each and fetches the tab icons, then keeps each answered list and fetches its pictures', async () => {
     location.hash = '#/pages/index/index';
     answering({
       [LISTS[0]]: {
@@ -65,6 +65,10 @@ describe('the early start at the home page', () => {
     await settle();
     await settle();
     expect(preloaded()).toEqual([...TABS, '/b1.svg', '/static/de702d0748f2b8d98cea163a360f8748.png', '/g3.svg', '/g4a.svg']);
+    // Kept as the page keeps its lists, so that a page starting now shows them at once; a refused list is not kept.
+    const kept = JSON.parse(JSON.parse(localStorage.getItem('app:index_page_cache')!));
+    expect(Object.keys(kept).sort()).toEqual(['banners', 'hotGoods', 'time']);
+    expect(kept.hotGoods.map((g: { id: number }) => g.id)).toEqual([3, 4, 5]);
     const early = (window as { __earlyRequests?: { answers: Record<string, unknown> } }).__earlyRequests!;
     expect(Object.keys(early.answers).map((u) => u.replace(location.origin, ''))).toEqual(LISTS);
   });

@@ -1,11 +1,12 @@
 // Runs inline in index.html, before the entry has arrived, on a start at the home page.
 // Without a stored sign-in it starts the home lists' requests, whose answers the web
-// network layer hands to the page's own requests; and it fetches the pictures the first
-// screen shows (the tab bar, the lists kept from the last start, the lists as they are
-// answered), so that they are on hand when the page renders.
+// network layer hands to the page's own requests; each answered list is kept as the page
+// keeps it, so that a page that starts after the answer shows it at once. It also fetches
+// the pictures the first screen shows (the tab bar, the kept lists, the answered lists),
+// so that they are on hand when the page renders.
 import { createWebStorage } from '../../platform/web/storage';
 import { queryString } from '../../platform/web/network';
-import { readHomeCache, type HomeLists } from '../../utils/homeCache';
+import { readHomeCache, writeHomeCache, type HomeLists } from '../../utils/homeCache';
 import { TAB_LIST, tabIcon } from '../../config/tabs';
 import { HOME_LISTS } from './requests';
 import { listPictures, rowsOf } from './lists';
@@ -31,6 +32,7 @@ export function isHomeStart(hash: string, homeRoute: string): boolean {
 export function startEarly(config: EarlyConfig, win: Window = window): void {
   if (!isHomeStart(win.location.hash, config.homeRoute)) return;
   const doc = win.document;
+  const storage = createWebStorage(win.localStorage);
   const fetched = new Set<string>();
   const fetchPictures = (urls: string[]) => {
     for (const href of urls) {
@@ -45,7 +47,7 @@ export function startEarly(config: EarlyConfig, win: Window = window): void {
   };
   fetchPictures(TAB_LIST.map((t, i) => tabIcon(t, i, 0)));
   try {
-    const kept = readHomeCache(createWebStorage(win.localStorage));
+    const kept = readHomeCache(storage);
     if (kept) fetchPictures(listPictures(kept));
   } catch {
     // the page reports an unreadable cache itself
@@ -64,7 +66,9 @@ export function startEarly(config: EarlyConfig, win: Window = window): void {
     answer
       .then((a) => {
         const rows = a.status === 200 ? rowsOf(JSON.parse(a.text)) : null;
-        if (rows) fetchPictures(listPictures({ [name]: rows }));
+        if (!rows) return;
+        fetchPictures(listPictures({ [name]: rows }));
+        writeHomeCache(storage, { [name]: rows }, Date.now());
       })
       .catch(() => {});
   }

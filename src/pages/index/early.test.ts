@@ -12,7 +12,7 @@ const LISTS = [
 type Answers = Record<string, { status: number; body: unknown }>;
 
 const preloaded = () =>
-  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'));
+  ((window as { __earlyPictures?: HTMLImageElement[] }).__earlyPictures ?? []).map((i) => i.getAttribute('src'));
 
 describe('the early start at the home page', () => {
   const realFetch = window.fetch;
@@ -20,7 +20,7 @@ describe('the early start at the home page', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    document.head.innerHTML = '';
+    delete (window as { __earlyPictures?: unknown }).__earlyPictures;
     asked = [];
     delete (window as { __earlyRequests?: unknown }).__earlyRequests;
   });

@@ -31,18 +31,17 @@ export function isHomeStart(hash: string, homeRoute: string): boolean {
 
 export function startEarly(config: EarlyConfig, win: Window = window): void {
   if (!isHomeStart(win.location.hash, config.homeRoute)) return;
-  const doc = win.document;
   const storage = createWebStorage(win.localStorage);
   const fetched = new Set<string>();
+  // Held until the page shows them; an image of the document is cheaper than a preload link.
+  const pictures: HTMLImageElement[] = [];
   const fetchPictures = (urls: string[]) => {
     for (const href of urls) {
       if (fetched.has(href)) continue;
       fetched.add(href);
-      const link = doc.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = href;
-      doc.head.appendChild(link);
+      const img = new win.Image();
+      img.src = href;
+      pictures.push(img);
     }
   };
   fetchPictures(TAB_LIST.map((t, i) => tabIcon(t, i, 0)));
@@ -53,6 +52,7 @@ export function startEarly(config: EarlyConfig, win: Window = window): void {
     // the page reports an unreadable cache itself
   }
 
+  (win as unknown as { __earlyPictures: unknown }).__earlyPictures = pictures;
   if (win.localStorage.getItem(config.tokenKey) !== null) return;
   const headers = { 'Content-type': 'application/json', 'X-CSRF-TOKEN': config.csrf };
   const base = config.apiBase || win.location.origin;

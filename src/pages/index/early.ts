@@ -29,7 +29,7 @@ export function isHomeStart(hash: string, homeRoute: string): boolean {
   return hash === '#' + homeRoute || hash.startsWith('#' + homeRoute + '?');
 }
 
-export function startEarly(config: EarlyConfig, win: Window = window): void {
+export function startEarly(config: EarlyConfig, win: Window & typeof globalThis = window): void {
   if (!isHomeStart(win.location.hash, config.homeRoute)) return;
   const storage = createWebStorage(win.localStorage);
   const fetched = new Set<string>();

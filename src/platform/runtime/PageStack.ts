@@ -7,6 +7,7 @@ import {
   ref,
   type App,
   type Component,
+  type ComponentOptions,
   type ComponentPublicInstance,
   type PropType,
 } from 'vue';
@@ -23,23 +24,39 @@ function isPageRoot(vm: ComponentPublicInstance, entry: PageEntry): boolean {
   return (parent.type as { name?: string }).name === 'RuntimePageHost' && vm.$.type === entry.component;
 }
 
-/** Lets each page instance report itself to the runtime when it is created. */
+type PageVm = ComponentPublicInstance & { __pageEntry: PageEntry | null; __pageRouter: Router | null };
+
+/** Reports a page's own instance to the runtime when it is created and mounted. */
+const pageMixin = {
+  inject: { __pageEntry: { from: ENTRY_KEY, default: null }, __pageRouter: { from: ROUTER_KEY, default: null } },
+  created(this: PageVm) {
+    const entry = this.__pageEntry;
+    if (entry && !entry.instance && this.__pageRouter && isPageRoot(this, entry)) {
+      this.__pageRouter.pageCreated(entry, this);
+    }
+  },
+  mounted(this: PageVm) {
+    const entry = this.__pageEntry;
+    if (entry && entry.instance === this) this.__pageRouter?.pageMounted(entry);
+  },
+};
+
+/**
+ * Gives a page component the mixin that reports its instance, first among its mixins
+ * so that the page hooks still run before the page's own `created`. The other
+ * components of a page are built without it.
+ */
+export function markPage(page: Component): Component {
+  if (typeof page !== 'object' || page === null) return page;
+  const options = page as ComponentOptions;
+  if (!options.mixins?.includes(pageMixin)) options.mixins = [pageMixin, ...(options.mixins ?? [])];
+  return page;
+}
+
+/** Gives the app the page hooks' merging and the router its pages report to. */
 export function installPageRuntime(app: App, router: Router): void {
   installHookMerging(app);
   app.provide(ROUTER_KEY, router);
-  app.mixin({
-    inject: { __pageEntry: { from: ENTRY_KEY, default: null } },
-    created(this: ComponentPublicInstance & { __pageEntry: PageEntry | null }) {
-      const entry = this.__pageEntry;
-      if (entry && !entry.instance && isPageRoot(this, entry)) {
-        router.pageCreated(entry, this);
-      }
-    },
-    mounted(this: ComponentPublicInstance & { __pageEntry: PageEntry | null }) {
-      const entry = this.__pageEntry;
-      if (entry && entry.instance === this) router.pageMounted(entry);
-    },
-  });
 }
 
 export interface NativeAppFactory {
@@ -73,6 +90,7 @@ const PageHost = defineComponent({
   },
   setup(props) {
     provide(ENTRY_KEY, props.entry);
+    markPage(props.entry.component);
     const scroller = ref<HTMLElement | null>(null);
     const nativeHost = ref<HTMLElement | null>(null);
     let nativeApp: App | null = null;

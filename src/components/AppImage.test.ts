@@ -30,6 +30,14 @@ describe('AppImage', () => {
     expect(w.find('[data-spinner]').exists()).toBe(false);
   });
 
+  it('a loaded picture stays shown when the image re-renders for another reason', async () => {
+    const w = mount(AppImage, { props: { src: '/a.png' } });
+    await w.find('img').trigger('load');
+    await w.setProps({ mode: 'aspectFit', rootClass: 'card' });
+    expect(w.find('img').classes()).toEqual(expect.arrayContaining(['app-image__img--contain', 'app-image__img--shown']));
+    expect(w.find('[data-spinner]').exists()).toBe(false);
+  });
+
   it('an empty address shows only the grey box', () => {
     const w = mount(AppImage);
     expect(w.find('img').exists()).toBe(false);

@@ -24,7 +24,7 @@ export default defineConfig(({ command }) => ({
     iconSubsetPlugin(root),
     toolkitImportsPlugin(root),
     preloadPagesPlugin(root, FIRST_PAGES),
-    compileHintsPlugin(FIRST_PAGES),
+    compileHintsPlugin(root, FIRST_PAGES),
     earlyRequestsPlugin(root, '/pages/index/index', 'app:login_token'),
     inlineStylesPlugin(),
     precompressPlugin(),

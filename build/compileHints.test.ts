@@ -1,39 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rollup';
-import { addCompileHints, COMPILE_HINT } from './compileHints';
+import { addCompileHints, COMPILE_HINT, compileHintsPlugin } from './compileHints';
 
 describe('compile hints', () => {
-  const chunk = (fileName: string, moduleIds: string[], imports: string[], isEntry = false) => ({
+  const chunk = (fileName: string, moduleIds: string[], isEntry = false) => ({
     type: 'chunk',
     fileName,
     moduleIds,
-    imports,
     isEntry,
     code: `/* ${fileName} */`,
-    viteMetadata: { importedCss: new Set(), importedAssets: new Set() },
   });
   const bundle = () =>
     ({
-      'index.js': chunk('index.js', ['/r/src/main.ts'], [], true),
-      'shared.js': chunk('shared.js', ['/r/src/components/AppImage.vue'], ['index.js']),
-      'first.js': chunk('first.js', ['/r/src/pages/index/index.vue'], ['shared.js', 'index.js']),
-      'product.js': chunk('product.js', ['/r/src/pages/product/product.vue'], ['shared.js', 'index.js']),
+      'index.js': chunk('index.js', ['/r/src/main.ts'], true),
+      'first.js': chunk('first.js', ['/r/src/components/AppImage.vue', '/r/src/pages/index/index.vue']),
+      'product.js': chunk('product.js', ['/r/src/pages/product/product.vue']),
       'index.css': { type: 'asset', fileName: 'index.css', source: 'a{}' },
     }) as unknown as OutputBundle;
   const code = (b: OutputBundle, f: string) => (b[f] as unknown as { code: string }).code;
+  const pages = ['/r/src/pages/index/index.vue'];
 
-  it('marks the entry and the chunks of the first pages at their top, and nothing loaded later', () => {
+  it('marks the entry and the chunk of a first page at their top, once, and nothing loaded later', () => {
     const b = bundle();
-    expect(addCompileHints(b, ['src/pages/index/index.vue']).sort()).toEqual(['first.js', 'index.js', 'shared.js']);
-    for (const f of ['index.js', 'shared.js', 'first.js']) expect(code(b, f)).toBe(COMPILE_HINT + `/* ${f} */`);
+    expect(addCompileHints(b, pages).sort()).toEqual(['first.js', 'index.js']);
+    addCompileHints(b, pages);
+    for (const f of ['index.js', 'first.js']) expect(code(b, f)).toBe(COMPILE_HINT + `/* ${f} */`);
     expect(code(b, 'product.js')).toBe('/* product.js */');
     expect((b['index.css'] as unknown as { source: string }).source).toBe('a{}');
   });
 
-  it('adds the hint once when run again', () => {
-    const b = bundle();
-    addCompileHints(b, ['src/pages/index/index.vue']);
-    addCompileHints(b, ['src/pages/index/index.vue']);
-    expect(code(b, 'index.js')).toBe(COMPILE_HINT + '/* index.js */');
+  it('gives the hinted chunks other hashes than the same code without the hint', () => {
+    const plugin = compileHintsPlugin('/r', ['src/pages/index/index.vue']);
+    const augment = plugin.augmentChunkHash as (c: { isEntry: boolean; moduleIds: string[] }) => string | undefined;
+    expect(augment({ isEntry: true, moduleIds: ['/r/src/main.ts'] })).toBe(COMPILE_HINT);
+    expect(augment({ isEntry: false, moduleIds: ['/r/src/pages/index/index.vue'] })).toBe(COMPILE_HINT);
+    expect(augment({ isEntry: false, moduleIds: ['/r/src/pages/product/product.vue'] })).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { placePlugin, rpxPostcss } from './build/plugins';
 import { iconSubsetPlugin } from './build/icons';
 import { precompressPlugin } from './build/compress';
-import { preloadPagesPlugin } from './build/preload';
+import { firstPagesPlugin } from './build/preload';
 import { earlyRequestsPlugin } from './build/early';
 import { toolkitImportsPlugin } from './build/toolkitImports';
 import { inlineStylesPlugin } from './build/inlineStyles';
@@ -23,7 +23,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     iconSubsetPlugin(root),
     toolkitImportsPlugin(root),
-    preloadPagesPlugin(root, FIRST_PAGES),
+    firstPagesPlugin(root, FIRST_PAGES),
     compileHintsPlugin(root, FIRST_PAGES),
     earlyRequestsPlugin(root, '/pages/index/index', 'app:login_token'),
     inlineStylesPlugin(),

@@ -3,30 +3,6 @@
 // thus costs one script and no request on the way to it.
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
-
-/** The chunks and styles a page needs beside the entry, in load order. */
-export function pageFiles(bundle: OutputBundle, pageFile: string): { js: string[]; css: string[] } {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const page = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/' + pageFile)));
-  if (!page) throw new Error(`preload: no chunk for ${pageFile}`);
-  const js: string[] = [];
-  const css: string[] = [];
-  const seen = new Set<string>();
-  const visit = (c: OutputChunk) => {
-    if (seen.has(c.fileName) || c.isEntry) return;
-    seen.add(c.fileName);
-    for (const dep of c.imports) {
-      const d = byName.get(dep);
-      if (d) visit(d);
-    }
-    js.push(c.fileName);
-    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
-  };
-  visit(page);
-  return { js, css };
-}
 
 /** The name of the entry chunk, after index.html. */
 export const ENTRY_CHUNK = 'index';
@@ -55,10 +31,10 @@ export function firstPagesModules(
 }
 
 /** `pages`: source files under the project root, e.g. "src/pages/index/index.vue". */
-export function preloadPagesPlugin(root: string, pages: string[]): Plugin {
+export function firstPagesPlugin(root: string, pages: string[]): Plugin {
   const pageIds = pages.map((p) => path.resolve(root, p));
   return {
-    name: 'preload-pages',
+    name: 'first-pages',
     apply: 'build',
     outputOptions(options) {
       let chunks: ReturnType<typeof firstPagesModules> | null = null;

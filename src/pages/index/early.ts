@@ -25,7 +25,7 @@ interface EarlyAnswer {
   text: string;
 }
 
-export function isHomeStart(hash: string, homeRoute: string): boolean {
+function isHomeStart(hash: string, homeRoute: string): boolean {
   return hash === '#' + homeRoute || hash.startsWith('#' + homeRoute + '?');
 }
 

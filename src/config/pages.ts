@@ -16,3 +16,9 @@ export function placeholderPage(meta: RouteEntry): Component {
     render: () => h('div', { class: 'route-placeholder' }, [h('h1', { class: 'route-placeholder__title' }, meta.title)]),
   });
 }
+
+/** Starts loading a page's code ahead of its opening; a failure shows when it opens. */
+export function loadPageAhead(route: string): void {
+  const load = pageLoaders[route];
+  if (load) load().catch(() => {});
+}

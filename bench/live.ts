@@ -175,7 +175,9 @@ async function main() {
         `${kind}  new profile ${spread(f.first)} (target ≤ ${TARGET_FIRST_MS}) ${ok}   second entry ${spread(f.second)}` +
           `   quality switch ${spread(f.switch)}`,
       );
-      lines.push(`     runs: new profile [${f.first.map(Math.round).join(', ')}]  second [${f.second.map(Math.round).join(', ')}]`);
+      lines.push(
+        `     runs: new profile [${f.first.map(Math.round).join(', ')}]  second [${f.second.map(Math.round).join(', ')}]`,
+      );
     }
   }
   process.stdout.write(lines.join('\n') + '\n');

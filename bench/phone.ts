@@ -42,7 +42,14 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 
@@ -62,7 +69,10 @@ export async function throttle(page: Page): Promise<void> {
 }
 
 /** The shop server of the worktree at `root`, serving the build in `dist`. */
-export async function treeServer(root: string, dist: string): Promise<() => Promise<{ app: { close(): Promise<unknown> }; base: string }>> {
+export async function treeServer(
+  root: string,
+  dist: string,
+): Promise<() => Promise<{ app: { close(): Promise<unknown> }; base: string }>> {
   const { buildServer: start } = (await import(pathToFileURL(path.join(root, 'server/app.ts')).href)) as {
     buildServer: typeof buildServer;
   };

@@ -212,7 +212,7 @@ class Session {
       this.fail(kitError(LIVE_ERROR.unsupported, 'HLS cannot play in this browser'));
       return;
     }
-    const hls = new HlsCls({ liveSyncDurationCount: 2, maxBufferLength: 10, backBufferLength: 10, enableWorker: true });
+    const hls = new HlsCls({ liveSyncDurationCount: 2, maxBufferLength: 10, backBufferLength: 10, enableWorker: false });
     this.hls = hls;
     const E = HlsCls.Events;
     const on = <T>(ev: string, fn: (data: T) => void) => {

@@ -16,6 +16,7 @@ import {
   resolutionOf,
   type Engine,
 } from './reports';
+import { canPlayFlv } from './support';
 
 type HlsClass = typeof Hls;
 type MpegtsLib = typeof Mpegts;
@@ -35,17 +36,6 @@ export function loadMpegts(): Promise<MpegtsLib> {
     return lib;
   });
   return mpegtsLib;
-}
-
-/** Whether this browser can feed FLV through Media Source. */
-export function canPlayFlv(): boolean {
-  const g = globalThis as { MediaSource?: { isTypeSupported(t: string): boolean }; ManagedMediaSource?: unknown };
-  const ms = g.MediaSource ?? (g.ManagedMediaSource as typeof g.MediaSource);
-  try {
-    return !!ms && ms.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
-  } catch {
-    return false;
-  }
 }
 
 const STATS_EVERY_MS = 1000;

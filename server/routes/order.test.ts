@@ -86,6 +86,17 @@ describe('checkout amounts', () => {
 });
 
 describe('order creation and payment', () => {
+  it.each([
+    ['500 characters, emoji counting one, is stored whole', 'a'.repeat(400) + '😀'.repeat(100), 0],
+    ['501 characters is refused', 'a'.repeat(401) + '😀'.repeat(100), 1],
+  ])('a remark of %s', async (_n, remark, code) => {
+    const p = await preview([cartLines[1]]);
+    const r = await call('POST', 'order/create', { goods: p.goods, payWay: 'balance', deliveryType: 1, addressId: 1, remark });
+    expect(r.code).toBe(code);
+    if (code === 0) expect((await orderRow(r.data.orderId)).remark).toBe(remark);
+    else expect(r.msg).toBe('备注不能超过500字');
+  });
+
   it('charges the balance at creation, empties the bought cart rows and refuses the same checkout again', async () => {
     const p = await preview([cartLines[1]]);
     const body = { goods: p.goods, payWay: 'balance', deliveryType: 1, addressId: 1, coupon: 'CP10OFF', remark: '尽快' };

@@ -342,7 +342,8 @@ const routes: RouteModule = (api, ctx) => {
       deliveryPrice: yuan(p.postageCents),
       couponPrice: yuan(p.couponCents),
       payPrice: yuan(p.payCents),
-      remark: typeof params.remark === 'string' ? params.remark.slice(0, 500) : '',
+      // counted in characters, as the schema counts them: an emoji is one
+      remark: typeof params.remark === 'string' ? Array.from(params.remark).slice(0, 500).join('') : '',
       address,
       pickupPointId,
       couponId: p.coupon ? p.coupon.id : 0,

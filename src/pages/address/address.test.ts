@@ -107,6 +107,20 @@ describe('address form', () => {
     expect(fake.rec.requests.find((r) => r.path === 'address/edit')!.data).toEqual(row);
   });
 
+  it.each([
+    ['name', '.field-name', 'realName', 50],
+    ['detail', '.field-detail', 'detail', 200],
+  ])("the %s stops at the server's limit, an emoji counting one", async (_n, sel, key, max) => {
+    await openForm('?type=add');
+    const field = app().topPage()!.querySelector<HTMLInputElement>(sel)!;
+    const text = '林'.repeat(max - 2) + '😀😀';
+    field.value = text + '😀';
+    field.dispatchEvent(new Event('input'));
+    await app().settle();
+    expect(field.value).toBe(text);
+    expect((vm().addressData as unknown as Record<string, string>)[key]).toBe(text);
+  });
+
   it('a new address without the region tree stops at "请选择地区"', async () => {
     const fake = await openForm('', (f) => f.answer('address/area', { code: 1, msg: '' }));
     expect(app().topPage()!.textContent).toContain('加载中...');

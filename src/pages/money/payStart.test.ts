@@ -73,6 +73,30 @@ describe('order confirmation', () => {
     expect(text).toContain('¥69.00');
   });
 
+  it('the remark stops at 500 characters counted as the server counts them, and goes with the trial and the order', async () => {
+    const fake = await open((f) => f.answer('order/create', { code: 1, msg: '下单失败' }));
+    const field = app().topPage()!.querySelector<HTMLTextAreaElement>('textarea.remark')!;
+    const type = async (value: string) => {
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      await app().settle();
+    };
+    const full = 'a'.repeat(400) + '😀'.repeat(100);
+    await type(full);
+    expect(vm().trailData.remark).toBe(full);
+    await type(full + 'b');
+    expect(field.value).toBe(full);
+    // at the limit, a character typed in front is refused like one typed at the end
+    await type('x' + full);
+    expect(field.value).toBe(full);
+    expect(vm().trailData.remark).toBe(full);
+    vm().changePayType('alipay');
+    await app().settle();
+    expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ remark: full });
+    await vm().submit();
+    expect(sent(fake, 'order/create').at(-1)).toMatchObject({ remark: full });
+  });
+
   it('without "CREATE_ORDER" asks nothing and shows amounts of 0', async () => {
     const fake = await open(() => {}, {});
     expect(sent(fake, 'order/index')).toEqual([]);

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { testLogin } from '../testing';
+import { spawnServer, testLogin, type ChildServer } from '../testing';
 import { maxUploadBytes } from './upload';
 
 const png = Buffer.from(
@@ -149,5 +149,61 @@ describe('streamed uploads', () => {
     const r = await streamUpload(content, 64 * 1024);
     expect(r.code).toBe(0);
     expect(fs.readFileSync(path.join(dir, path.basename(r.data.path))).equals(content)).toBe(true);
+  });
+});
+
+describe('uploads above the limit at once', () => {
+  let child: ChildServer;
+  let childDir: string;
+  // A fresh process for each case, so that none starts with what the one before left resident.
+  beforeEach(async () => {
+    childDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-rss-'));
+    child = await spawnServer({ UPLOAD_DIR: childDir });
+  });
+  afterEach(async () => {
+    await child?.stop();
+    fs.rmSync(childDir, { recursive: true, force: true });
+  });
+
+  /** One upload of `content` to the child server, with its length declared or chunked. */
+  function send(childToken: string, content: Buffer, chunked: boolean) {
+    const body = multipart('file', 'big.png', 'image/png', content);
+    return new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      const headers: Record<string, string | number> = { ...body.headers, authorization: 'Bearer ' + childToken };
+      if (chunked) headers['transfer-encoding'] = 'chunked';
+      else headers['content-length'] = body.payload.length;
+      const req = http.request(child.base + '/api/common/upload', { method: 'POST', headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', reject);
+      for (let at = 0; at < body.payload.length; at += 256 * 1024) req.write(body.payload.subarray(at, at + 256 * 1024));
+      req.end();
+    });
+  }
+
+  it.each([
+    ['declared', false],
+    ['chunked', true],
+  ])('40 of 6 MB, %s, are refused and keep the server under 200 MB resident', async (_n, chunked) => {
+    const login = await fetch(child.base + '/__test/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800138000' }),
+    });
+    const childToken = ((await login.json()) as { data: { token: string } }).data.token;
+    const content = Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024 - png.length, 1)]);
+    let peak = child.rss();
+    const watch = setInterval(() => (peak = Math.max(peak, child.rss())), 20);
+    try {
+      const answers = await Promise.all(Array.from({ length: 40 }, () => send(childToken, content, chunked)));
+      expect(answers.every((a) => a.code === 1 && a.msg === '图片不能超过5MB')).toBe(true);
+    } finally {
+      clearInterval(watch);
+    }
+    expect(peak).toBeLessThan(200 * 1024 * 1024);
+    expect(fs.readdirSync(childDir)).toEqual([]);
   });
 });

@@ -44,8 +44,10 @@ function check(ctx: ServerContext, chat: ChatService, userId: number, frame: Rec
     const ended = ctx.db.find('chatSessions', (s) => s.userId === userId);
     return ended && !chat.position(userId) ? '会话已关闭，请重新开启会话' : '请等待客服接入';
   }
-  // Only a picture this server's upload gave this user.
-  if (kind === 2 && !issuedUpload(ctx.db, userId, content)) return '图片地址不正确';
+  // An address, and one this server's upload gave this user.
+  if (kind === 2 && (!/^(https?:\/\/|\/)[^\s]+$/.test(content) || !issuedUpload(ctx.db, userId, content))) {
+    return '图片地址不正确';
+  }
   if (kind === 3) {
     const card = cardOf(content);
     if (!card || !findGoods(ctx.db, card.goodsId)) return '商品不存在';

@@ -15,7 +15,7 @@ let server: ChildServer;
 let uploadDir: string;
 let tokens: Record<1 | 2, string>;
 
-async function post(p: string, body: unknown = {}, token?: string) {
+async function post(p: string, body: unknown = {}, token?: string): Promise<any> {
   const r = await fetch(server.base + p, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
@@ -23,7 +23,7 @@ async function post(p: string, body: unknown = {}, token?: string) {
   });
   return r.json();
 }
-async function get(p: string, token?: string) {
+async function get(p: string, token?: string): Promise<any> {
   const r = await fetch(server.base + p, { headers: token ? { authorization: 'Bearer ' + token } : {} });
   return r.json();
 }
@@ -39,8 +39,7 @@ async function inSession(user: 1 | 2) {
 function frame(payload: Buffer, opcode = 0x1, rsv1 = false): Buffer {
   const mask = crypto.randomBytes(4);
   const len = payload.length;
-  const head =
-    len < 126 ? Buffer.from([0, 0x80 | len]) : len < 65536 ? Buffer.alloc(4) : Buffer.alloc(10);
+  const head = len < 126 ? Buffer.from([0, 0x80 | len]) : len < 65536 ? Buffer.alloc(4) : Buffer.alloc(10);
   head[0] = 0x80 | (rsv1 ? 0x40 : 0) | opcode;
   if (len >= 126 && len < 65536) {
     head[1] = 0x80 | 126;

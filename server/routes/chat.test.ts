@@ -272,7 +272,10 @@ describe('chat socket', () => {
       const c = await inSession(1);
       const before = (await call('GET', 'chat/history')).data.total;
       c.send({ type: 'message', content, msg_kind: 2 });
-      expect(await c.next((f) => f.type === 'error' || f.type === 'message_ack')).toEqual({ type: 'error', msg: '图片地址不正确' });
+      expect(await c.next((f) => f.type === 'error' || f.type === 'message_ack')).toEqual({
+        type: 'error',
+        msg: '图片地址不正确',
+      });
       expect((await call('GET', 'chat/history')).data.total).toBe(before);
     });
   });

@@ -117,7 +117,9 @@ describe('danmu rate', () => {
   it('of 500 sent at once, one goes in and the rest hear why; a second later the next goes in', async () => {
     const before = await stored();
     const answers = await Promise.all(
-      Array.from({ length: 500 }, (_, i) => send('刷屏' + i, token1, { 'idempotency-key': 'flood-' + String(i).padStart(4, '0') })),
+      Array.from({ length: 500 }, (_, i) =>
+        send('刷屏' + i, token1, { 'idempotency-key': 'flood-' + String(i).padStart(4, '0') }),
+      ),
     );
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.code === 1 && a.msg === '发送太频繁，请稍后再试')).toHaveLength(499);

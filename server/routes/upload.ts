@@ -1,6 +1,7 @@
 // Picture upload: signed-in users only, pictures only, a size limit, names chosen here.
 // Each stored picture is recorded with its user in table "uploads" (see domain/uploads).
 import crypto from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
@@ -59,7 +60,7 @@ async function saveLimited(
       // The rest is read and dropped, so the answer goes out after the whole file.
       if (size > maxUploadBytes) continue;
       if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', resolve).once('close', resolve));
+      if (!out.write(chunk)) await once(out, 'drain');
     }
     out.end();
     await written;

@@ -172,7 +172,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   const app = Fastify({
     logger: !opts.logger ? false : opts.logger === true ? { level: 'info' } : { level: 'info', stream: opts.logger.stream },
     disableRequestLogging: true,
-    bodyLimit: 12 * 1024 * 1024,
+    // JSON bodies are held whole while they are read; pictures come as multipart, streamed.
+    bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, keywords: ['msg'], verbose: true, allowUnionTypes: true } },
   });
   const db = new Db();
@@ -411,6 +412,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   compressAnswers(app);
 
   app.server.on('upgrade', (req, socket, head) => {
+    // The HTTP server stops watching an upgraded socket: a reset or a failed write only ends it.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://localhost');
     const handler = upgrades.get(url.pathname);
     if (handler) handler(req, socket, head, url);

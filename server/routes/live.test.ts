@@ -109,6 +109,42 @@ describe('danmu', () => {
   });
 });
 
+describe('danmu rate', () => {
+  const send = (content: string, token = token1, headers: Record<string, string> = {}) =>
+    call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content }, token, headers);
+  const stored = async () => ((await testTable(server.app, 'liveMessages')) as { content: string }[]).length;
+
+  it('of 500 sent at once, one goes in and the rest hear why; a second later the next goes in', async () => {
+    const before = await stored();
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        send('刷屏' + i, token1, { 'idempotency-key': 'flood-' + String(i).padStart(4, '0') }),
+      ),
+    );
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 1 && a.msg === '发送太频繁，请稍后再试')).toHaveLength(499);
+    expect(await stored()).toBe(before + 1);
+    // Another viewer is not held back by it.
+    expect((await send('我也说一句', token2)).code).toBe(0);
+    await clock(1000);
+    expect((await send('过了一秒')).code).toBe(0);
+    expect(await stored()).toBe(before + 3);
+  });
+
+  it('a retry of a send with its key answers the first send, not a refusal', async () => {
+    const h = { 'idempotency-key': 'retry-0000001' };
+    const first = await send('只发一次', token1, h);
+    expect(first.code).toBe(0);
+    expect(await send('只发一次', token1, h)).toEqual(first);
+  });
+
+  it('a refused send uses up nothing', async () => {
+    expect((await send('   ')).code).toBe(1);
+    expect((await send('x'.repeat(201))).code).toBe(1);
+    expect((await send('这条该进去')).code).toBe(0);
+  });
+});
+
 describe('lucky bags', () => {
   const bags = async (token: string | null = token1) =>
     (await call('GET', 'live/room/luckyBag/list', { sessionId: 101, roomId: 1 }, token)).data as Record<string, any>[];

@@ -6,9 +6,12 @@ import { ok, fail, Refusal } from '../app';
 import type { Row } from '../db';
 import { pageOf, paging } from '../paging';
 import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
+import { RateLimit } from '../rateLimit';
 
 const MESSAGE_MAX = 200;
 const MESSAGE_PAGE = 50;
+/** Danmu a user may send a second in one room. */
+const DANMU_PER_SECOND = 1;
 
 const id = (msg: string) => ({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, msg });
 const object = (properties: Record<string, unknown>, required: string[] = []): JsonSchema => ({
@@ -64,6 +67,9 @@ const routes: RouteModule = (api, ctx) => {
   const tick = setInterval(() => drawDueBags(db, now()), 1000);
   tick.unref();
   ctx.app.addHook('onClose', async () => clearInterval(tick));
+
+  const danmuRate = new RateLimit(DANMU_PER_SECOND, 1, now);
+  ctx.onReset(() => danmuRate.clear());
 
   const userOf = (call: { req: { headers: { authorization?: string } } }) => ctx.userOf(call.req.headers.authorization);
 
@@ -139,7 +145,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(picked.map((m) => ({ id: m.id, user: m.user, content: m.content, createTime: m.createTime ?? '' })));
   });
 
-  // A repeated "Idempotency-Key" of the same user answers the first send.
+  // A repeated "Idempotency-Key" of the same user answers the first send; a user sends at most one danmu a second per room.
   api.post(
     'live/room/message/send',
     { auth: true, idempotent: true, schema: { body: schemas.send } },
@@ -152,6 +158,8 @@ const routes: RouteModule = (api, ctx) => {
       const content = params.content.trim();
       if (!content) return fail('请输入弹幕内容');
       if (content.length > MESSAGE_MAX) return fail('弹幕最多200字');
+      // Counted only for a send that goes in; a repeated key gets its first answer without coming here.
+      if (!danmuRate.take(`${userId}:${room.id}`)) return fail('发送太频繁，请稍后再试');
       const row = db.insert('liveMessages', {
         sessionId: session,
         roomId: room.id,

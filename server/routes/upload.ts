@@ -79,7 +79,7 @@ const routes: RouteModule = async (api, { app, settings, db, origin, now }) => {
     const name = crypto.randomBytes(16).toString('hex') + '.' + kind;
     await fs.promises.mkdir(dir, { recursive: true });
     await fs.promises.writeFile(path.join(dir, name), data);
-    const domain = origin();
+    const domain = origin(req);
     const rel = 'uploads/' + name;
     const url = domain + '/' + rel;
     db.insert('uploads', { path: rel, url, userId, kind, size: data.length, createTime: formatTime(now()) });

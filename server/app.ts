@@ -2,15 +2,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Db, type Row } from './db';
 import { Tokens, bearer, hashPassword, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
 import { Idempotency } from './idempotency';
 import { securityHeaders } from './security';
-import { compressAnswers, sendBuiltFile, serveBuiltApp } from './static';
+import { requestOrigin } from './origin';
+import { compressAnswers, serveBuiltApp } from './static';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -98,10 +99,11 @@ export interface ServerContext {
   /** The server's clock, shifted by tests. */
   now(): number;
   /**
-   * The server's public origin ("https://shop.example.com"): the PUBLIC_ORIGIN setting, else the
-   * address it listens on. Never taken from a request.
+   * The origin addresses are handed out on ("https://shop.example.com"): the PUBLIC_ORIGIN
+   * setting; else the name the request was sent to when it is one of this server's own on its
+   * port (from a loopback listener: localhost, 127.0.0.1 or [::1]); else the listening address.
    */
-  origin(): string;
+  origin(req?: { headers: IncomingHttpHeaders }): string;
   /**
    * Runs `action` once per user and key: a repeated key gets the first answer, also while the
    * first call still runs. Refusals and failures are not kept, so a corrected retry runs again.
@@ -171,7 +173,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   const settings: Settings = { ...loadSettings(), ...opts.settings };
   const app = Fastify({
     logger: !opts.logger ? false : opts.logger === true ? { level: 'info' } : { level: 'info', stream: opts.logger.stream },
-    disableRequestLogging: true,
+    // Fastify's own per-request lines are off: the onResponse hook below writes one short record.
+    logController: new LogController({ disableRequestLogging: true }),
     // JSON bodies are held whole while they are read; pictures come as multipart, streamed.
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, keywords: ['msg'], verbose: true, allowUnionTypes: true } },
@@ -192,14 +195,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     userOf: (t) => tokens.check(bearer(t) ?? t ?? null),
     onReset: (fn) => void resetters.push(fn),
     now: () => tokens.now(),
-    origin: () => {
+    origin: (req) => {
       if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '');
       const a = app.server.address();
-      if (a && typeof a === 'object') {
-        const host = a.family === 'IPv6' ? `[${a.address}]` : a.address;
-        return `http://${host}:${a.port}`;
-      }
-      return `http://${settings.host}:${settings.port}`;
+      const listening = a && typeof a === 'object' ? a : { address: settings.host, port: settings.port };
+      return requestOrigin(listening, req?.headers.host);
     },
     idempotent: (userId, key, action) => idempotency.run(userId, key, action),
     operations: [],
@@ -400,11 +400,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     if (typeof mod.default === 'function') await mod.default(api, ctx);
   }
 
-  // An /api/ path that no module serves.
+  // An /api/ path that no module serves, or a file the built app does not have.
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail(frameworkMsg(404), 404));
-    if (req.method === 'GET' && sendBuiltFile(req, reply, path.resolve(settings.staticDir), 'index.html')) return reply;
-    return reply.code(404).send('Not found');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   // The built app, and JSON answers compressed.

@@ -79,28 +79,29 @@ const routes: RouteModule = (api, ctx) => {
     return room;
   }
 
-  function absolute(url: unknown): unknown {
-    return typeof url === 'string' && url.startsWith('/') ? ctx.origin() + url : url;
+  /** Server paths become addresses on the origin the caller reached the server at. */
+  function absolute(url: unknown, origin: string): unknown {
+    return typeof url === 'string' && url.startsWith('/') ? origin + url : url;
   }
 
-  function withOrigin(result: Row | undefined): Row | undefined {
+  function withOrigin(result: Row | undefined, origin: string): Row | undefined {
     if (!result) return undefined;
     const out: Row = {};
     for (const [kind, box] of Object.entries(result)) {
       const b = box as Row;
       out[kind] = {
         ...b,
-        ...(b.url !== undefined ? { url: absolute(b.url) } : {}),
-        uRLList: (b.uRLList ?? []).map((e: Row) => ({ ...e, uRL: absolute(e.uRL) })),
+        ...(b.url !== undefined ? { url: absolute(b.url, origin) } : {}),
+        uRLList: (b.uRLList ?? []).map((e: Row) => ({ ...e, uRL: absolute(e.uRL, origin) })),
       };
     }
     return out;
   }
 
-  function roomView(room: Row, userId: number | null): Row {
+  function roomView(room: Row, userId: number | null, origin: string): Row {
     const { pullUrlResult, pullUrl, ...rest } = room;
-    const view: Row = { ...rest, pullUrl: absolute(pullUrl) ?? '', pullUrlRtmp: room.pullUrlRtmp ?? '' };
-    if (pullUrlResult) view.pullUrlResult = withOrigin(pullUrlResult);
+    const view: Row = { ...rest, pullUrl: absolute(pullUrl, origin) ?? '', pullUrlRtmp: room.pullUrlRtmp ?? '' };
+    if (pullUrlResult) view.pullUrlResult = withOrigin(pullUrlResult, origin);
     view.hasCheckedIn = userId !== null && !!db.find('liveCheckIns', (c) => c.roomId === room.id && c.userId === userId);
     return view;
   }
@@ -120,11 +121,11 @@ const routes: RouteModule = (api, ctx) => {
     const rows = db
       .table('liveRooms')
       .filter((r) => (status === null || r.status === status) && (!title || String(r.title ?? '').includes(title)));
-    return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId)), total: rows.length });
+    return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId, ctx.origin(call.req))), total: rows.length });
   });
 
   api.get('live/room/detail', { schema: { querystring: roomIdQuery } }, (call) =>
-    ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call))),
+    ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call), ctx.origin(call.req))),
   );
 
   api.post('live/room/enter', { schema: { querystring: roomIdQuery } }, ({ params }) => {

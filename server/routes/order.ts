@@ -1,11 +1,13 @@
 // Checkout: preview, price trial, order creation, payment parameters, and the
 // sandbox payment services (platform sandbox and LianLian's gateway pages).
 import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app';
 import { ok, fail, Refusal } from '../app';
 import type { Db, Row } from '../db';
 import { findGoods, findSkuById, money, type GoodsRow, type SkuRow } from '../domain/goods';
 import { formatTime, markPaid, newOrderNo, ownOrder, type OrderRow } from '../domain/orders';
+import { sameServer } from '../origin';
 import { cartItem } from './cart';
 import { ownAddress } from './address';
 import { fields, id, noQuery, optionalId, quantity, text, whole } from '../schema';
@@ -211,7 +213,15 @@ function checkPayWay(payWay: unknown, subPayWay: unknown): { payWay: string; sub
 }
 
 /** Finishes an order that is paid now (balance, or nothing to pay); answers the `orderParam`. */
-function settle(db: Db, ctx: ServerContext, order: OrderRow, user: Row, payWay: string, subPayWay: string): unknown {
+function settle(
+  db: Db,
+  ctx: ServerContext,
+  req: FastifyRequest,
+  order: OrderRow,
+  user: Row,
+  payWay: string,
+  subPayWay: string,
+): unknown {
   const payCents = cents(order.payPrice);
   if (payCents === 0) {
     markPaid(order, 'none', ctx.now());
@@ -222,7 +232,7 @@ function settle(db: Db, ctx: ServerContext, order: OrderRow, user: Row, payWay: 
     markPaid(order, 'balance', ctx.now());
     return 'balance';
   }
-  return payParams(db, order, payWay, subPayWay, ctx.origin());
+  return payParams(db, order, payWay, subPayWay, ctx.origin(req));
 }
 
 function page(title: string, body: string): string {
@@ -306,7 +316,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(rows);
   });
 
-  api.post('order/create', { auth: true, idempotent: true, schema: { body: checkoutBody } }, ({ params, user, userId }) => {
+  api.post('order/create', { auth: true, idempotent: true, schema: { body: checkoutBody } }, ({ params, user, userId, req }) => {
     const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
     const p = price(db, user, params);
     const express = Number(params.deliveryType ?? 1) !== 2;
@@ -366,7 +376,7 @@ const routes: RouteModule = (api, ctx) => {
     for (const l of p.lines) l.sku.stock -= l.num;
     if (p.coupon) p.coupon.used = true;
 
-    const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
+    const orderParam = settle(db, ctx, req, order, user, payWay, subPayWay);
     return ok({ orderParam, orderNo: order.orderNo, orderId: order.id }, '下单成功');
   });
 
@@ -386,14 +396,14 @@ const routes: RouteModule = (api, ctx) => {
         ),
       },
     },
-    ({ params, user, userId }) => {
+    ({ params, user, userId, req }) => {
       const order = ownOrder(db, userId, params.orderId);
       if (!order) return fail('订单不存在');
       if (order.payStatus === 2) return fail('订单已支付');
       if (order.status !== 2) return fail('当前订单状态不可支付');
       const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
       if (!payWay) return fail('请选择支付方式');
-      const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
+      const orderParam = settle(db, ctx, req, order, user, payWay, subPayWay);
       // A refused payment (short balance) leaves the order as it was.
       if (order.payStatus === 1) order.payType = payWay;
       return ok({ orderParam, orderNo: order.orderNo, orderId: order.id });
@@ -442,7 +452,7 @@ const routes: RouteModule = (api, ctx) => {
 
   // The launch page of LianLian's WeChat H5 payment: forwards only to known gateways.
   ctx.app.get('/api/lianlian/wxLaunch', async (req, reply) => {
-    const target = allowedGateway(String((req.query as Row).payUrl ?? ''), ctx.origin(), ctx.settings.lianlianHosts);
+    const target = allowedGateway(String((req.query as Row).payUrl ?? ''), ctx.origin(req), ctx.settings.lianlianHosts);
     if (!target) return reply.code(400).type('text/html; charset=utf-8').send(page('微信支付', '<h1>支付地址无效</h1>'));
     return reply.redirect(target, 302);
   });
@@ -458,7 +468,7 @@ function allowedGateway(payUrl: string, origin: string, hosts: string[]): string
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
   if (u.username || u.password) return null;
-  const own = u.origin === new URL(origin).origin && u.pathname === '/api/lianlian/gateway';
+  const own = sameServer(u.origin, origin) && u.pathname === '/api/lianlian/gateway';
   if (!own && !hosts.map((h) => h.toLowerCase()).includes(u.hostname.toLowerCase())) return null;
   return u.href;
 }

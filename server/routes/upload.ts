@@ -124,7 +124,7 @@ const routes: RouteModule = async (api, { app, settings, db, origin, now }) => {
     }
     const name = crypto.randomBytes(16).toString('hex') + '.' + kind;
     await fs.promises.rename(temp, path.join(dir, name));
-    const domain = origin();
+    const domain = origin(req);
     const rel = 'uploads/' + name;
     const url = domain + '/' + rel;
     db.insert('uploads', { path: rel, url, userId, kind, size: saved.size, createTime: formatTime(now()) });

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Db, type Row } from './db';
 import { Tokens, bearer, hashPassword, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
@@ -163,22 +163,27 @@ function flat(values: Record<string, unknown>): boolean {
   return Object.values(values).every((v) => v === null || (typeof v !== 'object' && (typeof v !== 'string' || v.length <= 2000)));
 }
 
+type ValidatorFactory = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
+>;
 type Validate = (args: { schema: unknown; httpPart?: string }) => unknown;
-type ValidatorFactory = (externalSchemas: unknown, options: { customOptions?: Record<string, unknown> }) => Validate;
+type BuildValidator = (externalSchemas: unknown, options?: { customOptions?: Record<string, unknown> }) => Validate;
 
 // Fastify's own schema compiler, resolved where Fastify resolves it.
-const fastifyCompiler = createRequire(createRequire(import.meta.url).resolve('fastify'))('@fastify/ajv-compiler') as () => ValidatorFactory;
+const fastifyCompiler = createRequire(createRequire(import.meta.url).resolve('fastify'))(
+  '@fastify/ajv-compiler',
+) as () => BuildValidator;
 
 /**
  * Schemas checked as Fastify does, except that only a query (text by nature) has its values read
  * as the declared numbers and booleans: a JSON body's values must be of the declared type.
  */
-function validatorByPart(externalSchemas: unknown, options: { customOptions?: Record<string, unknown> }): Validate {
+const validatorByPart: BuildValidator = (externalSchemas, options) => {
   const build = fastifyCompiler();
-  const strict = build(externalSchemas, { ...options, customOptions: { ...options.customOptions, coerceTypes: false } });
-  const fromText = build(externalSchemas, { ...options, customOptions: { ...options.customOptions, coerceTypes: true } });
+  const strict = build(externalSchemas, { ...options, customOptions: { ...options?.customOptions, coerceTypes: false } });
+  const fromText = build(externalSchemas, { ...options, customOptions: { ...options?.customOptions, coerceTypes: true } });
   return (args) => (args.httpPart === 'querystring' ? fromText(args) : strict(args));
-}
+};
 
 /** What the client is told about a request the framework refused. */
 function frameworkMsg(status: number): string {
@@ -195,7 +200,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     disableRequestLogging: true,
     bodyLimit: 12 * 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, keywords: ['msg'], verbose: true, allowUnionTypes: true } },
-    schemaController: { compilersFactory: { buildValidator: validatorByPart } },
+    schemaController: { compilersFactory: { buildValidator: validatorByPart as unknown as ValidatorFactory } },
   });
   const db = new Db();
   const tokens = new Tokens();

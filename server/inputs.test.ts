@@ -124,7 +124,14 @@ describe('quantities', () => {
 describe('JSON types', () => {
   const post = async (path: string, payload: Record<string, unknown>) =>
     (await server.app.inject({ method: 'POST', url: '/api/' + path, headers: { authorization: auth }, payload })).json();
-  const address = { realName: '甲', phone: '13800138000', province: '浙江省', city: '杭州市', county: '西湖区', detail: '文三路 1 号' };
+  const address = {
+    realName: '甲',
+    phone: '13800138000',
+    province: '浙江省',
+    city: '杭州市',
+    county: '西湖区',
+    detail: '文三路 1 号',
+  };
   const danmu = { roomId: 1, sessionId: 101 };
 
   // Nothing is coerced in a body: a flag, text, object or list where another type is declared is refused.

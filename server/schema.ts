@@ -18,7 +18,15 @@ export const id = (msg?: string): JsonSchema => whole(1, 2 ** 31 - 1, msg);
  * number: a whole number, or its digits alone as text.
  */
 export const idOrDigits = (msg?: string): JsonSchema =>
-  withMsg({ anyOf: [{ type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] }, msg);
+  withMsg(
+    {
+      anyOf: [
+        { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 },
+        { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+      ],
+    },
+    msg,
+  );
 
 /** An id that may be missing, empty or 0. */
 export const optionalId = (msg?: string): JsonSchema =>

@@ -103,9 +103,12 @@ describe('danmu', () => {
     const a = await call('POST', 'live/room/message/send', payload, token1, h);
     const b = await call('POST', 'live/room/message/send', payload, token1, h);
     expect(b).toEqual(a);
-    // Another user's same key is another send.
-    await call('POST', 'live/room/message/send', payload, token2, h);
-    expect((await list({ sessionId: 101 })).filter((m: { content: string }) => m.content === '只发一次').length).toBe(2);
+    // Another user's same key is refused.
+    expect(await call('POST', 'live/room/message/send', payload, token2, h)).toMatchObject({
+      code: 1,
+      msg: '请求标识已用于其他请求',
+    });
+    expect((await list({ sessionId: 101 })).filter((m: { content: string }) => m.content === '只发一次').length).toBe(1);
   });
 });
 

@@ -292,6 +292,35 @@ describe('orders under retries and shared stock', () => {
   });
 });
 
+describe('the order remark', () => {
+  // 400 letters and 100 emoji: 500 characters, 600 UTF-16 units.
+  const atLimit = 'a'.repeat(400) + '🏃'.repeat(100);
+
+  it('stores a remark of 500 characters whole, emoji included, and refuses one more', async () => {
+    const p = await preview([cartLines[1]]);
+    const body = { goods: p.goods, payWay: 'wechat_pay', deliveryType: 1, addressId: 1 };
+    expect(await call('POST', 'order/create', { ...body, remark: atLimit + 'b' })).toEqual({
+      code: 1,
+      msg: '备注不能超过500字',
+      data: null,
+    });
+    expect((await table('orders')).length).toBe(seededOrders);
+    const r = await call('POST', 'order/create', { ...body, remark: atLimit });
+    expect(r.code).toBe(0);
+    expect((await orderRow(r.data.orderId)).remark).toBe(atLimit);
+  });
+
+  it.each([
+    ['over 500 characters', atLimit.repeat(3)],
+    ['not text', { a: 1 }],
+  ])('a price trial is never refused for its remark: %s', async (_n, remark) => {
+    const p = await preview([cartLines[1]]);
+    const body = { goods: p.goods, deliveryType: 1, addressId: 1, coupon: 0, remark };
+    expect(await call('POST', 'order/trail', body)).toMatchObject({ code: 0, data: { realPay: '69.00' } });
+    expect(await call('POST', 'coupon/getMyValidCoupon', body)).toMatchObject({ code: 0 });
+  });
+});
+
 describe('cancelling an unpaid order', () => {
   it('gives its stock and coupon back, once', async () => {
     const stock = async () => (await table('goods')).flatMap((g: any) => g.skus).find((s: any) => s.id === 101).stock as number;

@@ -69,8 +69,12 @@ const checkoutBody = fields({
   pickupPointId: optionalId('请选择自提点'),
   cartId: text(2000),
   orderType: whole(0, 9),
+  // 500 characters counted as code points, as the schema's maxLength counts them
   remark: text(500, '备注不能超过500字'),
 });
+
+/** A price trial takes the checkout's body and ignores its remark, whatever it holds. */
+const trialBody = { ...checkoutBody, properties: { ...(checkoutBody.properties as object), remark: {} } };
 
 /** The order preview: a list of lines, or the same list as JSON text (the live room). */
 const previewBody = fields(
@@ -289,7 +293,7 @@ const routes: RouteModule = (api, ctx) => {
 
   api.get('pickupPoint/list', { schema: noQuery }, () => ok(db.table('pickupPoints')));
 
-  api.post('order/trail', { auth: true, schema: { body: checkoutBody } }, ({ params, user }) => {
+  api.post('order/trail', { auth: true, schema: { body: trialBody } }, ({ params, user }) => {
     const p = price(db, user, params);
     return ok({
       totalPrice: yuan(p.goodsCents),
@@ -301,7 +305,7 @@ const routes: RouteModule = (api, ctx) => {
     });
   });
 
-  api.post('coupon/getMyValidCoupon', { auth: true, schema: { body: checkoutBody } }, ({ params, userId }) => {
+  api.post('coupon/getMyValidCoupon', { auth: true, schema: { body: trialBody } }, ({ params, userId }) => {
     let goodsCents: number;
     try {
       const { lines } = linesOf(db, userId, params.goods);
@@ -352,8 +356,8 @@ const routes: RouteModule = (api, ctx) => {
       deliveryPrice: yuan(p.postageCents),
       couponPrice: yuan(p.couponCents),
       payPrice: yuan(p.payCents),
-      // counted in characters, as the schema counts them: an emoji is one
-      remark: typeof params.remark === 'string' ? Array.from(params.remark).slice(0, 500).join('') : '',
+      // accepted whole: the schema already bounds it, counting an emoji as one character
+      remark: typeof params.remark === 'string' ? params.remark : '',
       address,
       pickupPointId,
       couponId: p.coupon ? p.coupon.id : 0,

@@ -173,4 +173,23 @@ describe('address form', () => {
     expect(new Set(adds.map((r) => r.header?.['Idempotency-Key'])).size).toBe(1);
     expect(toasts(fake).at(-1)).toBe('保存成功');
   });
+
+  it('a form changed after a lost answer, or sent again after a refusal, goes under a fresh key', async () => {
+    const answers: unknown[] = [TRANSPORT_FAILURE, { code: 1, msg: '最多保存20个收货地址' }, { code: 0 }];
+    const fake = await openForm('?type=add', (f) =>
+      f.answer('address/add', () => {
+        const a = answers.shift();
+        if (a === TRANSPORT_FAILURE) throw a;
+        return a;
+      }),
+    );
+    Object.assign(vm().addressData, { realName: '林', phone: '13800138000', province: '北京市', detail: '1 号' });
+    await vm().submit();
+    vm().addressData.detail = '2 号';
+    await vm().submit();
+    await vm().submit();
+    const adds = fake.rec.requests.filter((r) => r.path === 'address/add');
+    expect(adds.map((r) => (r.data as { detail: string }).detail)).toEqual(['1 号', '2 号', '2 号']);
+    expect(new Set(adds.map((r) => r.header?.['Idempotency-Key'])).size).toBe(3);
+  });
 });

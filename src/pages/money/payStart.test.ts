@@ -255,6 +255,23 @@ describe('order confirmation under retries and refused sign-ins', () => {
     expect(keys(fake)[2]).not.toBe(first);
   });
 
+  it('a checkout changed after a lost answer goes under a fresh key', async () => {
+    const fake = await open((f) =>
+      f.answer('order/create', () => {
+        throw TRANSPORT_FAILURE;
+      }),
+    );
+    await vm().submit();
+    vm().trailData.remark = '周末送达';
+    await vm().submit();
+    await vm().submit();
+    const [first, changed, again] = keys(fake);
+    expect(changed).not.toBe(first);
+    expect(again).toBe(changed);
+    const bodies = fake.rec.requests.filter((r) => r.path === 'order/create').map((r) => (r.data as { remark: string }).remark);
+    expect(bodies).toEqual(['', '周末送达', '周末送达']);
+  });
+
   it('after a refused sign-in and a return from the login page, "立即支付" opens the login page again', async () => {
     const fake = await open((f) => f.answer('order/create', { code: 401, msg: '请先登录' }));
     vm().submit();

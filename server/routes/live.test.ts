@@ -44,6 +44,10 @@ describe('live rooms', () => {
     expect(await call('GET', 'live/room/list', params)).toMatchObject({ code: 1 });
   });
 
+  it('a search of 50 emoji counts 50 characters', async () => {
+    expect(await call('GET', 'live/room/list', { title: '👟'.repeat(50) }, null)).toMatchObject({ code: 0 });
+  });
+
   it('answers stream addresses on the server origin and leaves RTMP addresses alone', async () => {
     const one = (await call('GET', 'live/room/detail', { id: 1 }, null)).data;
     expect(one.pullUrlResult.m3u8.url).toBe(origin + '/streams/room1_540.m3u8');
@@ -93,8 +97,11 @@ describe('danmu', () => {
     expect((await list({ sessionId: 101 })).length).toBe(3);
   });
 
-  it('200 characters are taken', async () => {
-    expect((await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content: '字'.repeat(200) })).code).toBe(0);
+  it.each([
+    ['200 characters', '字'.repeat(200)],
+    ['200 emoji, each one character', '👟'.repeat(200)],
+  ])('%s are taken', async (_n, content) => {
+    expect((await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content })).code).toBe(0);
   });
 
   it('a repeated send with the same key makes one message', async () => {

@@ -116,7 +116,7 @@ const routes: RouteModule = (api, ctx) => {
     const status = params.status === undefined || params.status === '' ? null : Number(params.status);
     if (status !== null && status !== 1 && status !== 2) return fail('直播状态不正确');
     const title = typeof params.title === 'string' ? params.title.trim() : '';
-    if (title.length > 50) return fail('搜索内容过长');
+    if ([...title].length > 50) return fail('搜索内容过长');
     const userId = userOf(call);
     const rows = db
       .table('liveRooms')
@@ -158,7 +158,7 @@ const routes: RouteModule = (api, ctx) => {
       if (typeof params.content !== 'string') return fail('请输入弹幕内容');
       const content = params.content.trim();
       if (!content) return fail('请输入弹幕内容');
-      if (content.length > MESSAGE_MAX) return fail('弹幕最多200字');
+      if ([...content].length > MESSAGE_MAX) return fail('弹幕最多200字');
       // Counted only for a send that goes in; a repeated key gets its first answer without coming here.
       if (!danmuRate.take(`${userId}:${room.id}`)) return fail('发送太频繁，请稍后再试');
       const row = db.insert('liveMessages', {

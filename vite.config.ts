@@ -40,6 +40,12 @@ export default defineConfig(({ command }) => ({
   },
   css: { postcss: { plugins: [rpxPostcss] } },
   publicDir: 'public',
-  build: { outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: process.env.OUT_DIR || 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // The shop's icon font files are looked up where the app is served, not bundled: no page uses them.
+    rollupOptions: { external: [/^\/static\/alifont\//] },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true } } },
 }));

@@ -153,11 +153,11 @@ describe.skipIf(!hasBrowser)('invitation codes, help, legal pages and the balanc
     expect(await page.textContent(sel('pages/public/helpList'))).toContain('退换货 & 售后');
     expect((await page.locator(list('[data-article]')).allInnerTexts()).map((t) => t.replace('›', '').trim())).toEqual([
       '如何申请退换货？',
-      'Refund timeline for overseas orders',
+      '海外订单的退款多久到账？',
     ]);
-    await page.click(`${list('[data-article]')}:has-text("Refund")`);
+    await page.click(`${list('[data-article]')}:has-text("海外订单")`);
     await onTop(page, 'pages/public/helpDetail');
-    await page.waitForSelector(inTop('pages/public/helpDetail', ':text("7 working days")'));
+    await page.waitForSelector(inTop('pages/public/helpDetail', ':text("7 个工作日内原路退回")'));
   });
 
   it.each([

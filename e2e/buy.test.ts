@@ -63,6 +63,18 @@ describe.skipIf(!hasBrowser)('the road of one purchase', () => {
     expect((await env.table<{ id: number }>('cart')).map((c) => c.id)).toEqual([1, 2]);
   });
 
+  it('keeps a remark of letters and emoji at the limit whole', async () => {
+    const remark = 'a'.repeat(400) + '🏃'.repeat(100);
+    const page = await openCart();
+    await checkout(page, [3]);
+    await page.fill('[data-route="pages/money/payStart"] .remark', remark);
+    await page.click('[data-route="pages/money/payStart"] .way-balance');
+    await page.click('[data-route="pages/money/payStart"] .footer__btn');
+    await toast(page, '支付成功');
+    const [order] = (await env.table<Order & { remark: string }>('orders')).filter((o) => o.userId === 1).slice(-1);
+    expect(order.remark).toBe(remark);
+  });
+
   it.each([
     ['WeChat Pay', 'way-wechat', '支付', '支付成功', 2],
     ['WeChat Pay', 'way-wechat', '取消', '支付失败', 1],

@@ -48,8 +48,8 @@ describe.skipIf(!hasBrowser)('the chat with the agent: entries, cards, images an
     await env.shot(page, 'chat-queued');
 
     expect((await env.post('/__test/chat/assign', {})).code).toBe(0);
-    // the poll sees the place gone, and joins again one period later
-    await page.clock.runFor(10_000);
+    // the next poll sees the place gone and joins at once
+    await page.clock.runFor(5_000);
     await c.locator('[data-test="input-bar"]').waitFor();
     await c.locator('.chat-row--agent', { hasText: '客服小岚' }).waitFor();
     const card = c.locator('.chat-row--user .card-type-3');

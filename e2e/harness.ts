@@ -41,7 +41,10 @@ export const ANDROID_UA =
 export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
 export interface E2E {
+  /** The server at the address it listens on, http://127.0.0.1:<port>. */
   baseUrl: string;
+  /** The same server by the name a newcomer types, http://localhost:<port>. */
+  localhostUrl: string;
   browser: Browser;
   /**
    * A fresh browser context (own storage) with one page. It starts as after the
@@ -89,6 +92,7 @@ export async function startE2E(settings: Record<string, unknown> = {}): Promise<
   };
   return {
     baseUrl: address,
+    localhostUrl: address.replace('//127.0.0.1:', '//localhost:'),
     browser,
     async newPage(opts = {}) {
       const context = await browser.newContext({

@@ -1,16 +1,24 @@
 // The local shop server: the built app, REST under /api/, uploads, and test hooks.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Db, type Row } from './db';
 import { Tokens, bearer, hashPassword, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
 import { Idempotency } from './idempotency';
 import { securityHeaders } from './security';
-import { compressAnswers, sendBuiltFile, serveBuiltApp } from './static';
+import { requestOrigin } from './origin';
+import { compressAnswers, serveBuiltApp } from './static';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -54,18 +62,20 @@ export interface Call {
  *
  * `schema` declares what the operation takes, in Fastify's JSON schema: `querystring` for the
  * query, `body` for the JSON body (an operation taking either method may give both). Values are
- * checked before the handler runs (numbers and booleans in a query are read from their text) and
- * anything else is refused with code 1 and a `msg`: the `msg` of the offending property's schema
- * (`{ type: 'string', maxLength: 50, msg: '地址信息过长' }`), else "参数不正确".
+ * checked before the handler runs and anything else is refused with code 1 and a `msg`: the `msg`
+ * of the offending property's schema (`{ type: 'string', maxLength: 50, msg: '地址信息过长' }`),
+ * else "参数不正确". A query is text, so its numbers and booleans are read from their text; a JSON
+ * body's values must have the declared JSON type.
  */
 export interface OpOptions {
   /** The operation needs a signed-in user (code 401 otherwise). */
   auth?: boolean;
   schema?: { querystring?: JsonSchema; body?: JsonSchema };
   /**
-   * A repeated "Idempotency-Key" header of the same user gets the first answer and the
-   * operation runs once, also while the first call still runs. Without `auth` the key is
-   * kept per operation for callers not yet signed in (a registration, say).
+   * A repeated "Idempotency-Key" header of the same caller with the same request gets the first
+   * answer and the operation runs once, also while the first call still runs. The key is bound
+   * to the signed-in user (none without `auth`), the operation and its parameters: a key sent
+   * again by another caller or with other parameters is refused and acts on nothing.
    */
   idempotent?: boolean;
 }
@@ -98,16 +108,18 @@ export interface ServerContext {
   /** The server's clock, shifted by tests. */
   now(): number;
   /**
-   * The server's public origin ("https://shop.example.com"): the PUBLIC_ORIGIN setting, else the
-   * address it listens on. Never taken from a request.
+   * The origin addresses are handed out on ("https://shop.example.com"): the PUBLIC_ORIGIN
+   * setting; else the name the request was sent to when it is one of this server's own on its
+   * port (from a loopback listener: localhost, 127.0.0.1 or [::1]); else the listening address.
    */
-  origin(): string;
+  origin(req?: { headers: IncomingHttpHeaders }): string;
   /**
-   * Runs `action` once per user and key: a repeated key gets the first answer, also while the
-   * first call still runs. Refusals and failures are not kept, so a corrected retry runs again.
-   * Without a key the action just runs.
+   * Runs `action` once per key: the same key of the same caller with the same `request` gets the
+   * first answer, also while the first call still runs; another caller or request with that key
+   * is refused. Refusals and failures are not kept, so a corrected retry runs again. Without a
+   * key the action just runs.
    */
-  idempotent(userId: number, key: string | undefined, action: () => unknown): Promise<unknown>;
+  idempotent(userId: number, key: string | undefined, request: unknown, action: () => unknown): Promise<unknown>;
   /** The operations registered under /api/, in order. */
   operations: { methods: ('GET' | 'POST')[]; path: string; auth: boolean }[];
 }
@@ -159,6 +171,28 @@ function flat(values: Record<string, unknown>): boolean {
   return Object.values(values).every((v) => v === null || (typeof v !== 'object' && (typeof v !== 'string' || v.length <= 2000)));
 }
 
+type ValidatorFactory = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
+>;
+type Validate = (args: { schema: unknown; httpPart?: string }) => unknown;
+type BuildValidator = (externalSchemas: unknown, options?: { customOptions?: Record<string, unknown> }) => Validate;
+
+// Fastify's own schema compiler, resolved where Fastify resolves it.
+const fastifyCompiler = createRequire(createRequire(import.meta.url).resolve('fastify'))(
+  '@fastify/ajv-compiler',
+) as () => BuildValidator;
+
+/**
+ * Schemas checked as Fastify does, except that only a query (text by nature) has its values read
+ * as the declared numbers and booleans: a JSON body's values must be of the declared type.
+ */
+const validatorByPart: BuildValidator = (externalSchemas, options) => {
+  const build = fastifyCompiler();
+  const strict = build(externalSchemas, { ...options, customOptions: { ...options?.customOptions, coerceTypes: false } });
+  const fromText = build(externalSchemas, { ...options, customOptions: { ...options?.customOptions, coerceTypes: true } });
+  return (args) => (args.httpPart === 'querystring' ? fromText(args) : strict(args));
+};
+
 /** What the client is told about a request the framework refused. */
 function frameworkMsg(status: number): string {
   if (status === 413) return '请求内容过大';
@@ -171,9 +205,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   const settings: Settings = { ...loadSettings(), ...opts.settings };
   const app = Fastify({
     logger: !opts.logger ? false : opts.logger === true ? { level: 'info' } : { level: 'info', stream: opts.logger.stream },
-    disableRequestLogging: true,
-    bodyLimit: 12 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, keywords: ['msg'], verbose: true, allowUnionTypes: true } },
+    // Fastify's own per-request lines are off: the onResponse hook below writes one short record.
+    logController: new LogController({ disableRequestLogging: true }),
+    // JSON bodies are held whole while they are read; pictures come as multipart, streamed.
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, keywords: ['msg'], verbose: true, allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: validatorByPart as unknown as ValidatorFactory } },
   });
   const db = new Db();
   const tokens = new Tokens();
@@ -191,16 +228,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     userOf: (t) => tokens.check(bearer(t) ?? t ?? null),
     onReset: (fn) => void resetters.push(fn),
     now: () => tokens.now(),
-    origin: () => {
+    origin: (req) => {
       if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '');
       const a = app.server.address();
-      if (a && typeof a === 'object') {
-        const host = a.family === 'IPv6' ? `[${a.address}]` : a.address;
-        return `http://${host}:${a.port}`;
-      }
-      return `http://${settings.host}:${settings.port}`;
+      const listening = a && typeof a === 'object' ? a : { address: settings.host, port: settings.port };
+      return requestOrigin(listening, req?.headers.host);
     },
-    idempotent: (userId, key, action) => idempotency.run(userId, key, action),
+    idempotent: (userId, key, request, action) => idempotency.run(userId, key, request, action),
     operations: [],
   };
   resetters.push(() => idempotency.clear());
@@ -299,7 +333,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
           const key = req.headers['idempotency-key'];
           if (o.idempotent && key !== undefined && (userId || !o.auth)) {
             if (typeof key !== 'string' || !/^[\w.:-]{8,100}$/.test(key)) return fail('请求标识不正确');
-            return await ctx.idempotent(userId, userId ? key : `${p}\n${key}`, run);
+            return await ctx.idempotent(userId, key, { operation: p, params }, run);
           }
           const out = await run();
           if (reply.sent) return reply;
@@ -399,11 +433,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     if (typeof mod.default === 'function') await mod.default(api, ctx);
   }
 
-  // An /api/ path that no module serves.
+  // An /api/ path that no module serves, or a file the built app does not have.
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail(frameworkMsg(404), 404));
-    if (req.method === 'GET' && sendBuiltFile(req, reply, path.resolve(settings.staticDir), 'index.html')) return reply;
-    return reply.code(404).send('Not found');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   // The built app, and JSON answers compressed.
@@ -411,6 +444,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   compressAnswers(app);
 
   app.server.on('upgrade', (req, socket, head) => {
+    // The HTTP server stops watching an upgraded socket: a reset or a failed write only ends it.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://localhost');
     const handler = upgrades.get(url.pathname);
     if (handler) handler(req, socket, head, url);

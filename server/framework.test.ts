@@ -81,26 +81,42 @@ describe('error answers', () => {
     expect(ctx.db.table('addresses').length).toBe(before);
   });
 
-  it('takes a number written as text', async () => {
-    const auth = 'Bearer ' + (await token());
+  it.each([
+    ['a number written as text', { isDefault: '1' }],
+    ['a flag for a whole number', { isDefault: true }],
+    ['a list for a whole number', { isDefault: [1] }],
+    ['a number for a text', { detail: 12345 }],
+    ['a flag for a text', { realName: true }],
+  ])('takes no value of another JSON type in a body: %s', async (_n, bad) => {
+    const before = ctx.db.table('addresses').length;
     const r = await app.inject({
       method: 'POST',
       url: '/api/address/add',
-      headers: { authorization: auth },
-      payload: { ...address, isDefault: '1' },
+      headers: { authorization: 'Bearer ' + (await token()) },
+      payload: { ...address, ...bad },
+    });
+    expect(r.json()).toMatchObject({ code: 1 });
+    expect(ctx.db.table('addresses').length).toBe(before);
+  });
+
+  it('reads the numbers of a query from their text', async () => {
+    const r = await app.inject({
+      method: 'GET',
+      url: '/api/address/getUserAddress?page=1&limit=10',
+      headers: { authorization: 'Bearer ' + (await token()) },
     });
     expect(r.json()).toMatchObject({ code: 0 });
   });
 });
 
 describe('repeated keys', () => {
-  const add = async (auth: string, key?: string) =>
+  const add = async (auth: string, key?: string, payload: Record<string, unknown> = address) =>
     (
       await app.inject({
         method: 'POST',
         url: '/api/address/add',
         headers: { authorization: 'Bearer ' + auth, ...(key ? { 'idempotency-key': key } : {}) },
-        payload: address,
+        payload,
       })
     ).json();
   const count = (phone: string) => {
@@ -121,13 +137,20 @@ describe('repeated keys', () => {
     expect(count('13800138000')).toBe(before + 3);
   });
 
-  it('keeps the keys of different users apart', async () => {
+  it('refuses a key sent again by another user or with another request, acting on nothing', async () => {
     const [a, b] = [await token('13800138000'), await token('13900139000')];
-    const before = count('13900139000');
-    await add(a, 'shared-key-1');
-    const other = await add(b, 'shared-key-1');
-    expect(other.code).toBe(0);
-    expect(count('13900139000')).toBe(before + 1);
+    const [beforeA, beforeB] = [count('13800138000'), count('13900139000')];
+    const first = await add(a, 'shared-key-1');
+    expect(first.code).toBe(0);
+    const reused = { code: 1, msg: '请求标识已用于其他请求', data: null };
+    expect(await add(b, 'shared-key-1')).toEqual(reused);
+    expect(await add(a, 'shared-key-1', { ...address, detail: '另一条路 8 号' })).toEqual(reused);
+    // also while the first call still runs
+    const [c, d] = await Promise.all([add(a, 'shared-key-2'), add(b, 'shared-key-2')]);
+    expect([c.code, d]).toEqual([0, reused]);
+    expect([count('13800138000'), count('13900139000')]).toEqual([beforeA + 2, beforeB]);
+    // the first caller with the first request still gets the first answer
+    expect(await add(a, 'shared-key-1')).toEqual(first);
   });
 
   it('refuses a malformed key', async () => {
@@ -144,12 +167,52 @@ describe('repeated keys', () => {
       throw new Error('down');
     };
     const succeed = () => (++runs, { code: 0, data: runs });
-    await keys.run(1, 'k', refuse);
-    await expect(keys.run(1, 'k', throwing)).rejects.toThrow('down');
-    expect(await keys.run(1, 'k', succeed)).toEqual({ code: 0, data: 3 });
-    expect(await keys.run(1, 'k', succeed)).toEqual({ code: 0, data: 3 });
+    await keys.run(1, 'k', {}, refuse);
+    await expect(keys.run(1, 'k', {}, throwing)).rejects.toThrow('down');
+    expect(await keys.run(1, 'k', {}, succeed)).toEqual({ code: 0, data: 3 });
+    expect(await keys.run(1, 'k', {}, succeed)).toEqual({ code: 0, data: 3 });
     now += 24 * 3600 * 1000 + 1;
-    expect(await keys.run(1, 'k', succeed)).toEqual({ code: 0, data: 4 });
+    expect(await keys.run(1, 'k', {}, succeed)).toEqual({ code: 0, data: 4 });
+  });
+
+  it('takes a request with its fields in another order as the same request', async () => {
+    const keys = new Idempotency(() => 0);
+    let runs = 0;
+    const succeed = () => ({ code: 0, data: ++runs });
+    const request = (params: Record<string, unknown>) => ({ operation: 'order/create', params });
+    await keys.run(1, 'k', request({ a: 1, b: { c: [1, 2], d: 'x' } }), succeed);
+    expect(await keys.run(1, 'k', request({ b: { d: 'x', c: [1, 2] }, a: 1 }), succeed)).toEqual({ code: 0, data: 1 });
+    expect(await keys.run(1, 'k', request({ a: 1, b: { c: [2, 1], d: 'x' } }), succeed)).toMatchObject({ code: 1 });
+    expect(await keys.run(1, 'k', { operation: 'cart/add', params: { a: 1, b: { c: [1, 2], d: 'x' } } }, succeed)).toMatchObject({
+      code: 1,
+    });
+    expect(runs).toBe(1);
+  });
+
+  it('sweeps expired keys once a second at most, so a call does not walk all earlier keys', async () => {
+    let now = 0;
+    const keys = new Idempotency(() => now);
+    const succeed = () => ({ code: 0 });
+    for (let i = 0; i < 3; i++) await keys.run(1, 'old-' + i, {}, succeed);
+    now = 24 * 3600 * 1000 - 500;
+    await keys.run(1, 'young', {}, succeed);
+    now += 500;
+    // the old keys expire now, but the last sweep was less than a second ago... none yet
+    await keys.run(1, 'next-1', {}, succeed);
+    expect(keys.size).toBe(5);
+    now += 1000;
+    await keys.run(1, 'next-2', {}, succeed);
+    expect(keys.size).toBe(3);
+
+    // Many kept keys, the clock moving a little each call: the calls stay cheap.
+    const many = new Idempotency(() => now);
+    const started = performance.now();
+    for (let i = 0; i < 30000; i++) {
+      now += 1;
+      await many.run(1, 'many-' + i, {}, succeed);
+    }
+    expect(many.size).toBe(30000);
+    expect(performance.now() - started).toBeLessThan(1500);
   });
 });
 

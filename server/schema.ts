@@ -3,15 +3,30 @@ import type { JsonSchema } from './app';
 
 const withMsg = (s: JsonSchema, msg?: string): JsonSchema => (msg ? { ...s, msg } : s);
 
-/** A text of at most `maxLength` characters; a number is taken as its text. */
+/** A text of at most `maxLength` characters (code points). */
 export const text = (maxLength: number, msg?: string): JsonSchema => withMsg({ type: 'string', maxLength }, msg);
 
-/** A whole number in a range; a number written as text is read. */
+/** A whole number in a range; in a query it is read from its text. */
 export const whole = (minimum: number, maximum: number, msg?: string): JsonSchema =>
   withMsg({ type: 'integer', minimum, maximum }, msg);
 
 /** A row id. */
 export const id = (msg?: string): JsonSchema => whole(1, 2 ** 31 - 1, msg);
+
+/**
+ * A row id that a page sends as the text it received it as (the id in its address), or as a
+ * number: a whole number, or its digits alone as text.
+ */
+export const idOrDigits = (msg?: string): JsonSchema =>
+  withMsg(
+    {
+      anyOf: [
+        { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 },
+        { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+      ],
+    },
+    msg,
+  );
 
 /** An id that may be missing, empty or 0. */
 export const optionalId = (msg?: string): JsonSchema =>

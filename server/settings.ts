@@ -20,6 +20,8 @@ export interface Settings {
   chatQueueMs: number;
   /** How long the chat agent takes to answer. */
   chatReplyMs: number;
+  /** The request log: none, one short line per request, or one JSON record per request. */
+  logRequests: 'off' | 'short' | 'json';
 }
 
 function millis(v: string | undefined, fallback: number): number {
@@ -52,5 +54,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: (env.PUBLIC_ORIGIN || '').trim(),
     chatQueueMs: millis(env.CHAT_QUEUE_MS, 3000),
     chatReplyMs: millis(env.CHAT_REPLY_MS, 800),
+    logRequests: env.LOG_REQUESTS === 'json' ? 'json' : env.LOG_REQUESTS === '1' ? 'short' : 'off',
   };
 }

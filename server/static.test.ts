@@ -66,7 +66,7 @@ describe('built files', () => {
     ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/pages/index/index', 'no-cache'],
+    ['/index.html/', 'no-cache'],
     ['/static/pic.svg', 'public, max-age=3600'],
   ])('%s is sent with cache-control %s', async (url, cache) => {
     const r = await get(url, { 'accept-encoding': 'br' });
@@ -74,13 +74,31 @@ describe('built files', () => {
     expect(r.headers['cache-control']).toBe(cache);
   });
 
-  it('the entry page and routes without a file answer index.html, compressed', async () => {
-    for (const url of ['/', '/pages/index/index', '/assets/missing-AbCd1234.js']) {
+  it('the entry page answers at its own addresses, compressed', async () => {
+    // "/index.html/" is where an invitation link made on a page opened at "/index.html" points.
+    for (const url of ['/', '/?inviteCode=QM100000', '/index.html', '/index.html/?inviteCode=QM100000']) {
       const r = await get(url, { 'accept-encoding': 'gzip' });
+      expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toMatch(/^text\/html/);
       expect(r.headers['content-encoding']).toBe('gzip');
       expect(decoded(r)).toBe(INDEX);
     }
+  });
+
+  it.each([
+    ['GET', '/robots.txt'],
+    ['GET', '/favicon.ico'],
+    ['GET', '/pages/index/index'],
+    ['GET', '/assets/missing-AbCd1234.js'],
+    ['GET', '/static/none.m3u8'],
+    ['GET', '/static/pic.svg/'],
+    ['HEAD', '/robots.txt'],
+    ['POST', '/robots.txt'],
+  ] as const)('%s of a file the app does not have, %s, answers 404 and not the app', async (method, url) => {
+    const r = await app.inject({ method, url, headers: { 'accept-encoding': 'gzip' } });
+    expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).not.toMatch(/html/);
+    expect(r.body).not.toContain('<title>shop</title>');
   });
 
   it('revalidates index.html with its ETag: 304 while unchanged', async () => {
@@ -111,7 +129,7 @@ describe('built files', () => {
 
   it('sends no compressed copy under its own name', async () => {
     const r = await get('/assets/index-AbCd1234.js.br');
-    expect(r.headers['content-type']).toMatch(/^text\/html/);
+    expect(r.statusCode).toBe(404);
   });
 
   it("allows a page's own inline scripts by their hashes, and follows the file when it changes", async () => {

@@ -137,6 +137,8 @@ export function builtPath(root: string, url: string): string | null {
     return null;
   }
   if (pathname.includes('\0')) return null;
+  // An invitation link made on a page opened at ".../index.html" reads ".../index.html/#/…".
+  if (pathname.endsWith('/index.html/')) pathname = pathname.slice(0, -1);
   if (pathname.endsWith('/')) pathname += 'index.html';
   const full = path.resolve(root, '.' + path.posix.normalize('/' + pathname));
   if (full !== root && !full.startsWith(root + path.sep)) return null;
@@ -146,7 +148,7 @@ export function builtPath(root: string, url: string): string | null {
   return rel;
 }
 
-/** Serves the built app under `/`; paths it has no file for go to the not-found handler. */
+/** Serves the built app under `/`; paths it has no file for go to the not-found handler (404). */
 export function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
   const root = path.resolve(staticDir);
   if (!fs.existsSync(root)) return;

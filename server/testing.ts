@@ -53,3 +53,64 @@ export async function apiCall(
 export async function testTable(app: FastifyInstance, name: string) {
   return (await app.inject({ method: 'GET', url: '/__test/table/' + name })).json().data;
 }
+
+export interface ChildServer {
+  base: string;
+  port: number;
+  pid: number;
+  /** The exit code or signal once the process has ended, else null. */
+  exited(): number | string | null;
+  /** The process's resident memory now, in bytes (Linux). */
+  rss(): number;
+  stop(): Promise<void>;
+}
+
+/**
+ * The server run as its own process (`server/main.ts` under tsx, test hooks on, a free port), for
+ * tests that must see it survive a client or measure its memory.
+ */
+export async function spawnServer(env: Record<string, string> = {}): Promise<ChildServer> {
+  const { spawn } = await import('node:child_process');
+  const fs = await import('node:fs');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TEST_HOOKS: '1',
+      LOG_REQUESTS: '0',
+      STATIC_DIR: '/nonexistent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let exit: number | string | null = null;
+  const ended = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exit = code ?? signal ?? 'exit';
+      resolve();
+    }),
+  );
+  let errText = '';
+  child.stderr.on('data', (d) => (errText += d));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /listening at http:\/\/[^:]+:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    void ended.then(() => reject(new Error('the server ended before it listened: ' + errText)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    pid: child.pid!,
+    exited: () => exit,
+    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024,
+    async stop() {
+      if (exit === null) child.kill();
+      await ended;
+    },
+  };
+}

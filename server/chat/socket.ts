@@ -1,13 +1,18 @@
 // The chat socket "/ws/chat": the user comes from the token in the address, each message
 // is checked, stored, acknowledged with its content as sent, and answered by the agent.
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServerContext } from '../app';
 import { findGoods } from '../domain/goods';
 import { ownOrder } from '../domain/orders';
+import { issuedUpload } from '../domain/uploads';
+import { RateLimit } from '../rateLimit';
 import type { ChatService } from './service';
 
 export const MAX_TEXT = 2000;
 const MAX_FRAME = 64 * 1024;
+/** Frames a user may send a second, over all their sockets; a person typing stays well below. */
+const FRAMES_PER_SECOND = 5;
+export const TOO_FAST = '发送太频繁，请稍后再试';
 
 export interface SocketGate {
   /** Upgrades still to be refused, for tests. */
@@ -39,7 +44,10 @@ function check(ctx: ServerContext, chat: ChatService, userId: number, frame: Rec
     const ended = ctx.db.find('chatSessions', (s) => s.userId === userId);
     return ended && !chat.position(userId) ? '会话已关闭，请重新开启会话' : '请等待客服接入';
   }
-  if (kind === 2 && !/^(https?:\/\/[^\s]+|\/[^\s]*)$/.test(content)) return '图片地址不正确';
+  // An address, and one this server's upload gave this user.
+  if (kind === 2 && (!/^(https?:\/\/|\/)[^\s]+$/.test(content) || !issuedUpload(ctx.db, userId, content))) {
+    return '图片地址不正确';
+  }
   if (kind === 3) {
     const card = cardOf(content);
     if (!card || !findGoods(ctx.db, card.goodsId)) return '商品不存在';
@@ -53,6 +61,13 @@ function check(ctx: ServerContext, chat: ChatService, userId: number, frame: Rec
 
 export function chatSocket(ctx: ServerContext, chat: ChatService, gate: SocketGate): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const frames = new RateLimit(FRAMES_PER_SECOND, FRAMES_PER_SECOND, ctx.now);
+  // A flood hears why at most once a second; the rest of it is dropped unanswered.
+  const warnings = new RateLimit(1, 1, ctx.now);
+  ctx.onReset(() => {
+    frames.clear();
+    warnings.clear();
+  });
 
   ctx.onUpgrade('/ws/chat', (req, socket, head, url) => {
     if (gate.refuse > 0) {
@@ -66,14 +81,30 @@ export function chatSocket(ctx: ServerContext, chat: ChatService, gate: SocketGa
 
   function onConnection(ws: WebSocket, userId: number) {
     chat.attach(userId, ws);
+    // A frame the socket library cannot take (too long, not UTF-8, a reserved opcode or bit) closes
+    // this socket only, with the close code the library has sent.
+    ws.on('error', (e) => ctx.app.log.info({ userId, reason: e.message }, 'chat socket closed on a bad frame'));
+    const say = (msg: string) => ws.send(JSON.stringify({ type: 'error', msg }));
     ws.on('message', (raw, isBinary) => {
+      try {
+        onFrame(raw, isBinary);
+      } catch (e) {
+        ctx.app.log.error({ userId, reason: (e as Error).message }, 'chat frame failed');
+        say('服务器繁忙，请稍后再试');
+      }
+    });
+
+    function onFrame(raw: RawData, isBinary: boolean) {
+      if (!frames.take(String(userId))) {
+        if (warnings.take(String(userId))) say(TOO_FAST);
+        return;
+      }
       let frame: unknown;
       try {
         frame = isBinary ? null : JSON.parse(raw.toString());
       } catch {
         frame = null;
       }
-      const say = (msg: string) => ws.send(JSON.stringify({ type: 'error', msg }));
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return say('消息格式不正确');
       const f = frame as Record<string, unknown>;
       if (f.type !== 'message') return say('不支持的消息类型');
@@ -86,7 +117,7 @@ export function chatSocket(ctx: ServerContext, chat: ChatService, gate: SocketGa
       ws.send(JSON.stringify({ type: 'message_ack', data: stored }));
       chat.sendTo(userId, { type: 'message', data: stored }, ws);
       chat.answer(userId, kind, content, kind === 3 || kind === 4 ? cardOf(content) : null);
-    });
+    }
   }
 
   return wss;

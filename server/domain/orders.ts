@@ -91,13 +91,25 @@ export function orderView(o: OrderRow): Record<string, unknown> {
   };
 }
 
-/** Marks an order awaiting payment as paid; answers false when it was not awaiting payment. */
+/** Days from payment to the expected delivery of a parcel. */
+export const DELIVERY_DAYS = 3;
+
+/** The expected delivery day ("2026-12-28") of a parcel paid at `paidAt`. */
+export function expectedDelivery(paidAt: number): string {
+  return formatTime(paidAt + DELIVERY_DAYS * 24 * 3600 * 1000).slice(0, 10);
+}
+
+/**
+ * Marks an order awaiting payment as paid, a parcel with its expected delivery day; answers false
+ * when it was not awaiting payment.
+ */
 export function markPaid(o: OrderRow, payType: string, now: number): boolean {
   if (o.status !== 2 || o.payStatus !== 1) return false;
   o.status = 3;
   o.payStatus = 2;
   o.payType = payType;
   o.payTime = formatTime(now);
+  if (o.deliveryType !== 2) o.expectedTime = expectedDelivery(now);
   return true;
 }
 

@@ -66,7 +66,7 @@ function addressFields(p: Record<string, unknown>): Row | string {
   if (!isPhone(fields.phone)) return '请输入正确的手机号码';
   if (!fields.province.trim()) return '请选择地区';
   if (!fields.detail.trim()) return '请输入详细地址';
-  if (fields.realName.length > 50 || fields.detail.length > 200) return TOO_LONG;
+  if ([...fields.realName].length > 50 || [...fields.detail].length > 200) return TOO_LONG;
   return fields;
 }
 

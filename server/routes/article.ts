@@ -67,8 +67,8 @@ const routes: RouteModule = (api, { db, app, origin }) => {
     return ok({ id: row.id, cateId: row.cateId, title: row.title, createTime: row.createTime, content: row.content });
   });
 
-  api.get('index/agreementUrl', {}, () => {
-    const base = origin();
+  api.get('index/agreementUrl', {}, ({ req }) => {
+    const base = origin(req);
     return ok({ user_agreement_url: base + '/legal/agreement', privacy_policy_url: base + '/legal/privacy' });
   });
 

@@ -4,7 +4,7 @@ import { ok, fail } from '../app';
 import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
-import { fields, id, noQuery, paging as pagingFields, quantity, text } from '../schema';
+import { fields, id, idOrDigits, noQuery, paging as pagingFields, quantity, text } from '../schema';
 
 function cartRows(db: Db, userId: number): Row[] {
   return db.table('cart').filter((r) => r.userId === userId);
@@ -42,7 +42,8 @@ const routes: RouteModule = (api, { db }) => {
 
   const addBody = fields(
     {
-      goodsId: id('商品不存在'),
+      // the product page sends the id of its address as it stands
+      goodsId: idOrDigits('商品不存在'),
       ruleId: id('请选择商品规格'),
       rule: { type: 'array', maxItems: 10, items: text(100), msg: '请选择商品规格' },
       num: quantity(),

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -8,10 +11,11 @@ let app: FastifyInstance;
 let base: string;
 let tokens: Record<number, string>;
 const open: WebSocket[] = [];
+const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-uploads-'));
 
 async function start(queueMs: number) {
   const built = await buildServer({
-    settings: { testHooks: true, staticDir: '/nonexistent', chatQueueMs: queueMs, chatReplyMs: 20 },
+    settings: { testHooks: true, staticDir: '/nonexistent', chatQueueMs: queueMs, chatReplyMs: 20, uploadDir },
   });
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
   return { app: built.app, base: address };
@@ -82,7 +86,10 @@ async function inSession(user = 1): Promise<Client> {
 beforeAll(async () => {
   ({ app, base } = await start(60000));
 });
-afterAll(async () => app.close());
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(uploadDir, { recursive: true, force: true });
+});
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' });
   tokens = { 1: await login('13800138000'), 2: await login('13900139000') };
@@ -226,6 +233,112 @@ describe('chat socket', () => {
     c.send(frame);
     expect(await c.next((f) => f.type === 'error')).toEqual({ type: 'error', msg });
     expect((await call('GET', 'chat/history')).data.total).toBe(before);
+  });
+
+  describe('pictures', () => {
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b50000000049454e44ae426082',
+      'hex',
+    );
+    /** The answer of a picture upload of the user, as the chat page gets it. */
+    async function uploaded(user: number) {
+      const boundary = 'chat' + Math.random().toString(16).slice(2);
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: 'Bearer ' + tokens[user] },
+        payload: Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      });
+      return r.json().data as { url: string; path: string };
+    }
+
+    it("takes the user's own upload by the address the upload answered, or by its absolute path", async () => {
+      const c = await inSession(1);
+      const mine = await uploaded(1);
+      for (const content of [mine.url, '/' + mine.path]) {
+        c.send({ type: 'message', content, msg_kind: 2 });
+        expect((await c.next((f) => f.type === 'message_ack' || f.type === 'error')).data).toMatchObject({ content, msgType: 2 });
+      }
+    });
+
+    it.each([
+      ['a picture of another site', () => 'http://evil.example/track.gif'],
+      ['an address without a scheme', () => '//evil.example/a.png'],
+      ['an upload path never issued', () => '/uploads/' + 'a'.repeat(32) + '.png'],
+      ["another user's upload", async () => (await uploaded(2)).url],
+    ])('refuses %s with an error frame and stores nothing', async (_n, address) => {
+      const content = await address();
+      const c = await inSession(1);
+      const before = (await call('GET', 'chat/history')).data.total;
+      c.send({ type: 'message', content, msg_kind: 2 });
+      expect(await c.next((f) => f.type === 'error' || f.type === 'message_ack')).toEqual({
+        type: 'error',
+        msg: '图片地址不正确',
+      });
+      expect((await call('GET', 'chat/history')).data.total).toBe(before);
+    });
+  });
+
+  describe('sending rate', () => {
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const text = (i: number) => ({ type: 'message', content: 'm' + i, msg_kind: 1 });
+
+    it('a burst of 1000 frames in 2 s is cut to about 5 a second, told once a second, and leaves other users alone', async () => {
+      const c = await inSession(1);
+      await call('POST', 'chat/queue/join', {}, 2);
+      await hook('assign', { phone: '13900139000' });
+      const other = await connect(tokens[2]);
+      const started = Date.now();
+      for (let burst = 0; burst < 10; burst++) {
+        for (let i = 0; i < 100; i++) c.send(text(burst * 100 + i));
+        if (burst === 5) other.send(text(-1));
+        await sleep(200);
+      }
+      const seconds = (Date.now() - started) / 1000;
+      await sleep(300);
+      const acks = c.frames.filter((f) => f.type === 'message_ack');
+      const refusals = c.frames.filter((f) => f.type === 'error');
+      expect(acks.length).toBeGreaterThanOrEqual(5);
+      expect(acks.length).toBeLessThanOrEqual(5 + Math.ceil(5 * seconds));
+      expect(refusals.length).toBeGreaterThanOrEqual(1);
+      expect(refusals.length).toBeLessThanOrEqual(1 + Math.ceil(seconds));
+      expect(refusals.every((f) => f.msg === '发送太频繁，请稍后再试')).toBe(true);
+      const mine = (await call('GET', 'chat/history', { page: 1, limit: 50 })).data.records.filter(
+        (m: { senderType: number }) => m.senderType === 1,
+      );
+      expect(mine.length).toBe(acks.length);
+      expect((await other.next((f) => f.type === 'message_ack')).data.content).toBe('m-1');
+      // Once the burst is over the user sends again.
+      await sleep(1000);
+      c.send(text(5000));
+      expect((await c.next((f) => f.type === 'message_ack' && f.data.content === 'm5000')).data.senderType).toBe(1);
+    });
+
+    it('the same limit holds over several sockets of one user', async () => {
+      await inSession(1);
+      const sockets = await Promise.all([connect(tokens[1]), connect(tokens[1]), connect(tokens[1])]);
+      const started = Date.now();
+      for (let i = 0; i < 30; i++) sockets[i % 3].send(text(i));
+      await sleep(300);
+      const seconds = (Date.now() - started) / 1000;
+      const acks = sockets.flatMap((s) => s.frames.filter((f) => f.type === 'message_ack'));
+      expect(acks.length).toBeGreaterThanOrEqual(5);
+      expect(acks.length).toBeLessThanOrEqual(5 + Math.ceil(5 * seconds));
+    });
+
+    it('a fast typist, four messages a second, has every message taken', async () => {
+      const c = await inSession(1);
+      for (let i = 0; i < 10; i++) {
+        c.send(text(i));
+        await sleep(250);
+      }
+      await sleep(200);
+      expect(c.frames.filter((f) => f.type === 'message_ack').map((f) => f.data.content)).toEqual(
+        Array.from({ length: 10 }, (_, i) => 'm' + i),
+      );
+      expect(c.frames.filter((f) => f.type === 'error')).toEqual([]);
+    });
   });
 
   it('takes a card payload longer than a typed text may be', async () => {

@@ -4,7 +4,7 @@ import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
-import { fields, id, paging as pagingFields, text, whole } from '../schema';
+import { fields, id, idOrDigits, paging as pagingFields, text, whole } from '../schema';
 
 interface Category {
   id: number;
@@ -161,7 +161,7 @@ const routes: RouteModule = (api, ctx) => {
 
   api.post(
     'userCollect/add',
-    { auth: true, schema: { body: fields({ goodsId: id('商品不存在') }, ['goodsId'], '商品不存在') } },
+    { auth: true, schema: { body: fields({ goodsId: idOrDigits('商品不存在') }, ['goodsId'], '商品不存在') } },
     ({ params, userId }) => {
       // Name, picture and price are the server's own; the client's copies are ignored.
       const g = findGoods(db, params.goodsId);

@@ -44,6 +44,10 @@ describe('live rooms', () => {
     expect(await call('GET', 'live/room/list', params)).toMatchObject({ code: 1 });
   });
 
+  it('a search of 50 emoji counts 50 characters', async () => {
+    expect(await call('GET', 'live/room/list', { title: '👟'.repeat(50) }, null)).toMatchObject({ code: 0 });
+  });
+
   it('answers stream addresses on the server origin and leaves RTMP addresses alone', async () => {
     const one = (await call('GET', 'live/room/detail', { id: 1 }, null)).data;
     expect(one.pullUrlResult.m3u8.url).toBe(origin + '/streams/room1_540.m3u8');
@@ -93,8 +97,11 @@ describe('danmu', () => {
     expect((await list({ sessionId: 101 })).length).toBe(3);
   });
 
-  it('200 characters are taken', async () => {
-    expect((await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content: '字'.repeat(200) })).code).toBe(0);
+  it.each([
+    ['200 characters', '字'.repeat(200)],
+    ['200 emoji, each one character', '👟'.repeat(200)],
+  ])('%s are taken', async (_n, content) => {
+    expect((await call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content })).code).toBe(0);
   });
 
   it('a repeated send with the same key makes one message', async () => {
@@ -103,9 +110,48 @@ describe('danmu', () => {
     const a = await call('POST', 'live/room/message/send', payload, token1, h);
     const b = await call('POST', 'live/room/message/send', payload, token1, h);
     expect(b).toEqual(a);
-    // Another user's same key is another send.
-    await call('POST', 'live/room/message/send', payload, token2, h);
-    expect((await list({ sessionId: 101 })).filter((m: { content: string }) => m.content === '只发一次').length).toBe(2);
+    // Another user's same key is refused.
+    expect(await call('POST', 'live/room/message/send', payload, token2, h)).toMatchObject({
+      code: 1,
+      msg: '请求标识已用于其他请求',
+    });
+    expect((await list({ sessionId: 101 })).filter((m: { content: string }) => m.content === '只发一次').length).toBe(1);
+  });
+});
+
+describe('danmu rate', () => {
+  const send = (content: string, token = token1, headers: Record<string, string> = {}) =>
+    call('POST', 'live/room/message/send', { roomId: 1, sessionId: 101, content }, token, headers);
+  const stored = async () => ((await testTable(server.app, 'liveMessages')) as { content: string }[]).length;
+
+  it('of 500 sent at once, one goes in and the rest hear why; a second later the next goes in', async () => {
+    const before = await stored();
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        send('刷屏' + i, token1, { 'idempotency-key': 'flood-' + String(i).padStart(4, '0') }),
+      ),
+    );
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 1 && a.msg === '发送太频繁，请稍后再试')).toHaveLength(499);
+    expect(await stored()).toBe(before + 1);
+    // Another viewer is not held back by it.
+    expect((await send('我也说一句', token2)).code).toBe(0);
+    await clock(1000);
+    expect((await send('过了一秒')).code).toBe(0);
+    expect(await stored()).toBe(before + 3);
+  });
+
+  it('a retry of a send with its key answers the first send, not a refusal', async () => {
+    const h = { 'idempotency-key': 'retry-0000001' };
+    const first = await send('只发一次', token1, h);
+    expect(first.code).toBe(0);
+    expect(await send('只发一次', token1, h)).toEqual(first);
+  });
+
+  it('a refused send uses up nothing', async () => {
+    expect((await send('   ')).code).toBe(1);
+    expect((await send('x'.repeat(201))).code).toBe(1);
+    expect((await send('这条该进去')).code).toBe(0);
   });
 });
 

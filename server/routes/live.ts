@@ -6,9 +6,12 @@ import { ok, fail, Refusal } from '../app';
 import type { Row } from '../db';
 import { pageOf, paging } from '../paging';
 import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
+import { RateLimit } from '../rateLimit';
 
 const MESSAGE_MAX = 200;
 const MESSAGE_PAGE = 50;
+/** Danmu a user may send a second in one room. */
+const DANMU_PER_SECOND = 1;
 
 const id = (msg: string) => ({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, msg });
 const object = (properties: Record<string, unknown>, required: string[] = []): JsonSchema => ({
@@ -36,7 +39,7 @@ const schemas = {
     {
       roomId: id('房间ID不正确'),
       sessionId: { type: ['integer', 'string'], maxLength: 20, msg: '直播场次不正确' },
-      content: { type: 'string', maxLength: 2000, msg: '弹幕最多200字' },
+      content: { allOf: [{ type: 'string', msg: '弹幕内容格式不正确' }, { maxLength: 2000 }], msg: '弹幕最多200字' },
     },
     ['roomId', 'sessionId', 'content'],
   ),
@@ -65,6 +68,9 @@ const routes: RouteModule = (api, ctx) => {
   tick.unref();
   ctx.app.addHook('onClose', async () => clearInterval(tick));
 
+  const danmuRate = new RateLimit(DANMU_PER_SECOND, 1, now);
+  ctx.onReset(() => danmuRate.clear());
+
   const userOf = (call: { req: { headers: { authorization?: string } } }) => ctx.userOf(call.req.headers.authorization);
 
   function findRoom(id: unknown): Row {
@@ -73,28 +79,29 @@ const routes: RouteModule = (api, ctx) => {
     return room;
   }
 
-  function absolute(url: unknown): unknown {
-    return typeof url === 'string' && url.startsWith('/') ? ctx.origin() + url : url;
+  /** Server paths become addresses on the origin the caller reached the server at. */
+  function absolute(url: unknown, origin: string): unknown {
+    return typeof url === 'string' && url.startsWith('/') ? origin + url : url;
   }
 
-  function withOrigin(result: Row | undefined): Row | undefined {
+  function withOrigin(result: Row | undefined, origin: string): Row | undefined {
     if (!result) return undefined;
     const out: Row = {};
     for (const [kind, box] of Object.entries(result)) {
       const b = box as Row;
       out[kind] = {
         ...b,
-        ...(b.url !== undefined ? { url: absolute(b.url) } : {}),
-        uRLList: (b.uRLList ?? []).map((e: Row) => ({ ...e, uRL: absolute(e.uRL) })),
+        ...(b.url !== undefined ? { url: absolute(b.url, origin) } : {}),
+        uRLList: (b.uRLList ?? []).map((e: Row) => ({ ...e, uRL: absolute(e.uRL, origin) })),
       };
     }
     return out;
   }
 
-  function roomView(room: Row, userId: number | null): Row {
+  function roomView(room: Row, userId: number | null, origin: string): Row {
     const { pullUrlResult, pullUrl, ...rest } = room;
-    const view: Row = { ...rest, pullUrl: absolute(pullUrl) ?? '', pullUrlRtmp: room.pullUrlRtmp ?? '' };
-    if (pullUrlResult) view.pullUrlResult = withOrigin(pullUrlResult);
+    const view: Row = { ...rest, pullUrl: absolute(pullUrl, origin) ?? '', pullUrlRtmp: room.pullUrlRtmp ?? '' };
+    if (pullUrlResult) view.pullUrlResult = withOrigin(pullUrlResult, origin);
     view.hasCheckedIn = userId !== null && !!db.find('liveCheckIns', (c) => c.roomId === room.id && c.userId === userId);
     return view;
   }
@@ -109,16 +116,16 @@ const routes: RouteModule = (api, ctx) => {
     const status = params.status === undefined || params.status === '' ? null : Number(params.status);
     if (status !== null && status !== 1 && status !== 2) return fail('直播状态不正确');
     const title = typeof params.title === 'string' ? params.title.trim() : '';
-    if (title.length > 50) return fail('搜索内容过长');
+    if ([...title].length > 50) return fail('搜索内容过长');
     const userId = userOf(call);
     const rows = db
       .table('liveRooms')
       .filter((r) => (status === null || r.status === status) && (!title || String(r.title ?? '').includes(title)));
-    return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId)), total: rows.length });
+    return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId, ctx.origin(call.req))), total: rows.length });
   });
 
   api.get('live/room/detail', { schema: { querystring: roomIdQuery } }, (call) =>
-    ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call))),
+    ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call), ctx.origin(call.req))),
   );
 
   api.post('live/room/enter', { schema: { querystring: roomIdQuery } }, ({ params }) => {
@@ -139,7 +146,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(picked.map((m) => ({ id: m.id, user: m.user, content: m.content, createTime: m.createTime ?? '' })));
   });
 
-  // A repeated "Idempotency-Key" of the same user answers the first send.
+  // A repeated "Idempotency-Key" of the same user answers the first send; a user sends at most one danmu a second per room.
   api.post(
     'live/room/message/send',
     { auth: true, idempotent: true, schema: { body: schemas.send } },
@@ -151,7 +158,9 @@ const routes: RouteModule = (api, ctx) => {
       if (typeof params.content !== 'string') return fail('请输入弹幕内容');
       const content = params.content.trim();
       if (!content) return fail('请输入弹幕内容');
-      if (content.length > MESSAGE_MAX) return fail('弹幕最多200字');
+      if ([...content].length > MESSAGE_MAX) return fail('弹幕最多200字');
+      // Counted only for a send that goes in; a repeated key gets its first answer without coming here.
+      if (!danmuRate.take(`${userId}:${room.id}`)) return fail('发送太频繁，请稍后再试');
       const row = db.insert('liveMessages', {
         sessionId: session,
         roomId: room.id,

@@ -128,6 +128,32 @@ describe('sign-in, registration and recovery', () => {
     expect(await keyed('form-key-0002')).toMatchObject({ code: 1 });
   });
 
+  it("a key sent again with another request is refused and never hands out the first caller's sign-in", async () => {
+    const keyed = async (path: string, body: Record<string, unknown>, key = 'replayed-key-1') =>
+      (
+        await server.app.inject({ method: 'POST', url: '/api/' + path, headers: { 'idempotency-key': key }, payload: body })
+      ).json();
+    await send('13800138000', 'login_sms_code');
+    await send('13900139000', 'login_sms_code');
+    const a = await keyed('login/loginBySms', { phone: '13800138000', code: '246810' });
+    expect(a.data.userInfo.phone).toBe('13800138000');
+    const reused = { code: 1, msg: '请求标识已用于其他请求', data: null };
+    for (const [path, body] of [
+      ['login/loginBySms', { phone: '13900139000', code: '000000' }],
+      ['login/loginBySms', { phone: '13800138000', code: '000000' }],
+      ['login/loginBySms', { phone: '13900139000', code: '246810' }],
+      ['login/resetPassword', { phone: '13800138000', code: '246810', password: 'newpass88' }],
+      ['common/sendMsg', { phone: NEW_PHONE, type: 'reg_sms_code' }],
+    ] as const) {
+      expect(await keyed(path, body)).toEqual(reused);
+    }
+    // B's code was not spent by the refused replay: B signs in with its own key.
+    const b = await keyed('login/loginBySms', { phone: '13900139000', code: '246810' }, 'own-key-b-1');
+    expect(b.data.userInfo.phone).toBe('13900139000');
+    // The first caller's retry still gets its first answer.
+    expect(await keyed('login/loginBySms', { phone: '13800138000', code: '246810' })).toEqual(a);
+  });
+
   it('a code request repeated under its key answers its first success instead of the once-a-minute refusal', async () => {
     const sms = { phone: '13800138000', type: 'login_sms_code' };
     const keyed = async (key: string) =>

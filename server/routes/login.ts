@@ -199,7 +199,8 @@ const routes: RouteModule = (api, ctx) => {
         code,
         inviteCode: textField(32, '邀请码不存在'),
         nickname: textField(50, '昵称过长'),
-        spId: whole(0, 2 ** 31 - 1),
+        // the stored value, sent as it stands: a number or its digits as text
+        spId: { anyOf: [whole(0, 2 ** 31 - 1), { type: 'string', pattern: '^[0-9]{1,10}$' }] },
       }),
     },
     ({ params }) => {

@@ -86,6 +86,17 @@ describe('checkout amounts', () => {
 });
 
 describe('order creation and payment', () => {
+  it.each([
+    ['500 characters, emoji counting one, is stored whole', 'a'.repeat(400) + '😀'.repeat(100), 0],
+    ['501 characters is refused', 'a'.repeat(401) + '😀'.repeat(100), 1],
+  ])('a remark of %s', async (_n, remark, code) => {
+    const p = await preview([cartLines[1]]);
+    const r = await call('POST', 'order/create', { goods: p.goods, payWay: 'balance', deliveryType: 1, addressId: 1, remark });
+    expect(r.code).toBe(code);
+    if (code === 0) expect((await orderRow(r.data.orderId)).remark).toBe(remark);
+    else expect(r.msg).toBe('备注不能超过500字');
+  });
+
   it('charges the balance at creation, empties the bought cart rows and refuses the same checkout again', async () => {
     const p = await preview([cartLines[1]]);
     const body = { goods: p.goods, payWay: 'balance', deliveryType: 1, addressId: 1, coupon: 'CP10OFF', remark: '尽快' };
@@ -278,6 +289,35 @@ describe('orders under retries and shared stock', () => {
     expect(r.msg).toContain(msg);
     expect(await stock()).toBe(before);
     expect((await table('orders')).length).toBe(seededOrders);
+  });
+});
+
+describe('the order remark', () => {
+  // 400 letters and 100 emoji: 500 characters, 600 UTF-16 units.
+  const atLimit = 'a'.repeat(400) + '🏃'.repeat(100);
+
+  it('stores a remark of 500 characters whole, emoji included, and refuses one more', async () => {
+    const p = await preview([cartLines[1]]);
+    const body = { goods: p.goods, payWay: 'wechat_pay', deliveryType: 1, addressId: 1 };
+    expect(await call('POST', 'order/create', { ...body, remark: atLimit + 'b' })).toEqual({
+      code: 1,
+      msg: '备注不能超过500字',
+      data: null,
+    });
+    expect((await table('orders')).length).toBe(seededOrders);
+    const r = await call('POST', 'order/create', { ...body, remark: atLimit });
+    expect(r.code).toBe(0);
+    expect((await orderRow(r.data.orderId)).remark).toBe(atLimit);
+  });
+
+  it.each([
+    ['over 500 characters', atLimit.repeat(3)],
+    ['not text', { a: 1 }],
+  ])('a price trial is never refused for its remark: %s', async (_n, remark) => {
+    const p = await preview([cartLines[1]]);
+    const body = { goods: p.goods, deliveryType: 1, addressId: 1, coupon: 0, remark };
+    expect(await call('POST', 'order/trail', body)).toMatchObject({ code: 0, data: { realPay: '69.00' } });
+    expect(await call('POST', 'coupon/getMyValidCoupon', body)).toMatchObject({ code: 0 });
   });
 });
 

@@ -1,11 +1,13 @@
 // Checkout: preview, price trial, order creation, payment parameters, and the
 // sandbox payment services (platform sandbox and LianLian's gateway pages).
 import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../app';
 import { ok, fail, Refusal } from '../app';
 import type { Db, Row } from '../db';
 import { findGoods, findSkuById, money, type GoodsRow, type SkuRow } from '../domain/goods';
 import { formatTime, markPaid, newOrderNo, ownOrder, type OrderRow } from '../domain/orders';
+import { sameServer } from '../origin';
 import { cartItem } from './cart';
 import { ownAddress } from './address';
 import { fields, id, noQuery, optionalId, quantity, text, whole } from '../schema';
@@ -67,8 +69,12 @@ const checkoutBody = fields({
   pickupPointId: optionalId('请选择自提点'),
   cartId: text(2000),
   orderType: whole(0, 9),
+  // 500 characters counted as code points, as the schema's maxLength counts them
   remark: text(500, '备注不能超过500字'),
 });
+
+/** A price trial takes the checkout's body and ignores its remark, whatever it holds. */
+const trialBody = { ...checkoutBody, properties: { ...(checkoutBody.properties as object), remark: {} } };
 
 /** The order preview: a list of lines, or the same list as JSON text (the live room). */
 const previewBody = fields(
@@ -211,7 +217,15 @@ function checkPayWay(payWay: unknown, subPayWay: unknown): { payWay: string; sub
 }
 
 /** Finishes an order that is paid now (balance, or nothing to pay); answers the `orderParam`. */
-function settle(db: Db, ctx: ServerContext, order: OrderRow, user: Row, payWay: string, subPayWay: string): unknown {
+function settle(
+  db: Db,
+  ctx: ServerContext,
+  req: FastifyRequest,
+  order: OrderRow,
+  user: Row,
+  payWay: string,
+  subPayWay: string,
+): unknown {
   const payCents = cents(order.payPrice);
   if (payCents === 0) {
     markPaid(order, 'none', ctx.now());
@@ -222,7 +236,7 @@ function settle(db: Db, ctx: ServerContext, order: OrderRow, user: Row, payWay: 
     markPaid(order, 'balance', ctx.now());
     return 'balance';
   }
-  return payParams(db, order, payWay, subPayWay, ctx.origin());
+  return payParams(db, order, payWay, subPayWay, ctx.origin(req));
 }
 
 function page(title: string, body: string): string {
@@ -279,7 +293,7 @@ const routes: RouteModule = (api, ctx) => {
 
   api.get('pickupPoint/list', { schema: noQuery }, () => ok(db.table('pickupPoints')));
 
-  api.post('order/trail', { auth: true, schema: { body: checkoutBody } }, ({ params, user }) => {
+  api.post('order/trail', { auth: true, schema: { body: trialBody } }, ({ params, user }) => {
     const p = price(db, user, params);
     return ok({
       totalPrice: yuan(p.goodsCents),
@@ -291,7 +305,7 @@ const routes: RouteModule = (api, ctx) => {
     });
   });
 
-  api.post('coupon/getMyValidCoupon', { auth: true, schema: { body: checkoutBody } }, ({ params, userId }) => {
+  api.post('coupon/getMyValidCoupon', { auth: true, schema: { body: trialBody } }, ({ params, userId }) => {
     let goodsCents: number;
     try {
       const { lines } = linesOf(db, userId, params.goods);
@@ -306,7 +320,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok(rows);
   });
 
-  api.post('order/create', { auth: true, idempotent: true, schema: { body: checkoutBody } }, ({ params, user, userId }) => {
+  api.post('order/create', { auth: true, idempotent: true, schema: { body: checkoutBody } }, ({ params, user, userId, req }) => {
     const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
     const p = price(db, user, params);
     const express = Number(params.deliveryType ?? 1) !== 2;
@@ -342,7 +356,8 @@ const routes: RouteModule = (api, ctx) => {
       deliveryPrice: yuan(p.postageCents),
       couponPrice: yuan(p.couponCents),
       payPrice: yuan(p.payCents),
-      remark: typeof params.remark === 'string' ? params.remark.slice(0, 500) : '',
+      // accepted whole: the schema already bounds it, counting an emoji as one character
+      remark: typeof params.remark === 'string' ? params.remark : '',
       address,
       pickupPointId,
       couponId: p.coupon ? p.coupon.id : 0,
@@ -365,7 +380,7 @@ const routes: RouteModule = (api, ctx) => {
     for (const l of p.lines) l.sku.stock -= l.num;
     if (p.coupon) p.coupon.used = true;
 
-    const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
+    const orderParam = settle(db, ctx, req, order, user, payWay, subPayWay);
     return ok({ orderParam, orderNo: order.orderNo, orderId: order.id }, '下单成功');
   });
 
@@ -385,14 +400,14 @@ const routes: RouteModule = (api, ctx) => {
         ),
       },
     },
-    ({ params, user, userId }) => {
+    ({ params, user, userId, req }) => {
       const order = ownOrder(db, userId, params.orderId);
       if (!order) return fail('订单不存在');
       if (order.payStatus === 2) return fail('订单已支付');
       if (order.status !== 2) return fail('当前订单状态不可支付');
       const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
       if (!payWay) return fail('请选择支付方式');
-      const orderParam = settle(db, ctx, order, user, payWay, subPayWay);
+      const orderParam = settle(db, ctx, req, order, user, payWay, subPayWay);
       // A refused payment (short balance) leaves the order as it was.
       if (order.payStatus === 1) order.payType = payWay;
       return ok({ orderParam, orderNo: order.orderNo, orderId: order.id });
@@ -441,7 +456,7 @@ const routes: RouteModule = (api, ctx) => {
 
   // The launch page of LianLian's WeChat H5 payment: forwards only to known gateways.
   ctx.app.get('/api/lianlian/wxLaunch', async (req, reply) => {
-    const target = allowedGateway(String((req.query as Row).payUrl ?? ''), ctx.origin(), ctx.settings.lianlianHosts);
+    const target = allowedGateway(String((req.query as Row).payUrl ?? ''), ctx.origin(req), ctx.settings.lianlianHosts);
     if (!target) return reply.code(400).type('text/html; charset=utf-8').send(page('微信支付', '<h1>支付地址无效</h1>'));
     return reply.redirect(target, 302);
   });
@@ -457,7 +472,7 @@ function allowedGateway(payUrl: string, origin: string, hosts: string[]): string
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
   if (u.username || u.password) return null;
-  const own = u.origin === new URL(origin).origin && u.pathname === '/api/lianlian/gateway';
+  const own = sameServer(u.origin, origin) && u.pathname === '/api/lianlian/gateway';
   if (!own && !hosts.map((h) => h.toLowerCase()).includes(u.hostname.toLowerCase())) return null;
   return u.href;
 }

@@ -46,12 +46,17 @@ const routes: RouteModule = (_api, { app, settings }) => {
         clearInterval(timer);
         pacer.stop();
         open.delete(entry);
-        if (!res.writableEnded) res.end();
+        if (!res.writableEnded && !res.destroyed) res.end();
       },
     };
     open.add(entry);
     res.on('drain', () => void (blocked = false));
+    // A viewer that goes away, or whose connection fails, ends only its own stream.
     res.on('close', () => entry.end());
+    res.on('error', () => {
+      entry.end();
+      res.destroy();
+    });
   };
 
   const segment = (req: FastifyRequest, reply: FastifyReply) => {

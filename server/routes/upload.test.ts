@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { testLogin } from '../testing';
+import { spawnServer, testLogin, type ChildServer } from '../testing';
 import { maxUploadBytes } from './upload';
 
 const png = Buffer.from(
@@ -149,5 +149,72 @@ describe('streamed uploads', () => {
     const r = await streamUpload(content, 64 * 1024);
     expect(r.code).toBe(0);
     expect(fs.readFileSync(path.join(dir, path.basename(r.data.path))).equals(content)).toBe(true);
+  });
+});
+
+describe('uploads above the limit at once', () => {
+  let child: ChildServer;
+  let childDir: string;
+  // A fresh process for each case, so that none starts with what the one before left resident.
+  beforeEach(async () => {
+    childDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-rss-'));
+    child = await spawnServer({ UPLOAD_DIR: childDir });
+  });
+  afterEach(async () => {
+    await child?.stop();
+    fs.rmSync(childDir, { recursive: true, force: true });
+  });
+
+  /**
+   * One request to the child server, its length declared or chunked; answers the parsed reply, or
+   * "cut" when the server ended the connection before reading all of it.
+   */
+  function send(url: string, body: { payload: Buffer; headers: Record<string, string> }, token: string, chunked: boolean) {
+    return new Promise<{ code: number; msg: string } | 'cut'>((resolve) => {
+      const headers: Record<string, string | number> = { ...body.headers, authorization: 'Bearer ' + token };
+      if (chunked) headers['transfer-encoding'] = 'chunked';
+      else headers['content-length'] = body.payload.length;
+      const req = http.request(child.base + url, { method: 'POST', headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+        res.on('error', () => resolve('cut'));
+      });
+      req.on('error', () => resolve('cut'));
+      for (let at = 0; at < body.payload.length; at += 256 * 1024) req.write(body.payload.subarray(at, at + 256 * 1024));
+      req.end();
+    });
+  }
+
+  const picture = () =>
+    multipart('file', 'big.png', 'image/png', Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024 - png.length, 1)]));
+  const json = () => ({
+    payload: Buffer.from(JSON.stringify({ detail: 'x'.repeat(6 * 1024 * 1024) })),
+    headers: { 'content-type': 'application/json' },
+  });
+
+  it.each([
+    ['pictures, their length declared', '/api/common/upload', picture, false, ['图片不能超过5MB']],
+    ['pictures, chunked', '/api/common/upload', picture, true, ['图片不能超过5MB']],
+    // The server may stop reading a body it will not take.
+    ['JSON bodies, chunked', '/api/address/add', json, true, ['请求内容过大', 'cut']],
+  ])('40 of 6 MB at once, %s, are refused and keep the server under 200 MB resident', async (_n, url, body, chunked, heard) => {
+    const login = await fetch(child.base + '/__test/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800138000' }),
+    });
+    const childToken = ((await login.json()) as { data: { token: string } }).data.token;
+    const request = body();
+    let peak = child.rss();
+    const watch = setInterval(() => (peak = Math.max(peak, child.rss())), 20);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => send(url, request, childToken, chunked))).finally(() =>
+      clearInterval(watch),
+    );
+    expect(peak).toBeLessThan(200 * 1024 * 1024);
+    for (const a of answers) expect(heard).toContain(a === 'cut' ? a : a.code === 1 && a.msg);
+    expect(fs.readdirSync(childDir)).toEqual([]);
+    expect(child.exited()).toBeNull();
   });
 });

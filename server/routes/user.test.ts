@@ -48,7 +48,7 @@ describe('account operations', () => {
     it('keeps the stored avatar sent back unchanged, and a nickname of blanks as it is', async () => {
       const token = await login();
       const { avatar } = await info(token);
-      const r = await post('user/update', { nickname: '   ', avatar, sex: '1', birthday: '' }, token);
+      const r = await post('user/update', { nickname: '   ', avatar, sex: 1, birthday: '' }, token);
       expect(r.code).toBe(0);
       expect(await info(token)).toMatchObject({ nickname: '   ', avatar, sex: 1, birthday: '' });
     });

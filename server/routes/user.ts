@@ -93,7 +93,7 @@ const routes: RouteModule = (api, ctx) => {
   });
 
   // The profile: fields missing from the body keep their values; all checks pass before anything changes.
-  api.post('user/update', { auth: true, schema: { body: updateBody } }, ({ params, user, userId }) => {
+  api.post('user/update', { auth: true, schema: { body: updateBody } }, ({ params, user, userId, req }) => {
     const change: Row = {};
     const nickname = textField(params, 'nickname', '昵称');
     if (nickname !== undefined) {
@@ -113,7 +113,7 @@ const routes: RouteModule = (api, ctx) => {
       const issued = stored ? issuedUpload(db, userId, stored.path) : undefined;
       if (!stored || !issued) throw new Refusal('头像无效，请重新上传');
       change.avatar = JSON.stringify({ type: stored.type, path: issued.path });
-      change.showAvatar = ctx.origin() + '/' + String(issued.path).replace(/^\/+/, '');
+      change.showAvatar = ctx.origin(req) + '/' + String(issued.path).replace(/^\/+/, '');
     }
     Object.assign(user, change);
     return ok({ userInfo: publicUser(user) }, '修改成功');

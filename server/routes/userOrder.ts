@@ -137,7 +137,7 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     if (!refundReasons.includes(reason)) return fail('请选择退款原因');
     const remark = typeof params.remark === 'string' ? params.remark : '';
     if (!remark.trim()) return fail('请填写退款说明');
-    if (remark.length > 200) return fail('退款说明不能超过200字');
+    if ([...remark].length > 200) return fail('退款说明不能超过200字');
     const images = typeof params.refundImg === 'string' && params.refundImg ? params.refundImg.split(',') : [];
     if (images.length > 3) return fail('最多上传3张图片');
     // Only pictures this server's upload gave this user.

@@ -1,5 +1,5 @@
-// What happens when the server refuses the sign-in: sign out, say so once,
-// and open the login page once, however many calls were refused together.
+// What happens when the server refuses the sign-in: sign out, say so once (an expired
+// sign-in, or none at all), and open the login page once, however many calls were refused together.
 // The sign-in operations themselves get their refusal back: there it is a failed sign-in.
 import { platform } from '../platform';
 import { getCurrentPages, navigateTo } from '../platform/runtime';
@@ -26,11 +26,21 @@ export function refusalCount(): number {
   return refusals;
 }
 
-export function createRefusedHandler(store: AppStore): (path: string) => boolean {
+/** What a refusal says: a sign-in the server no longer takes has run out; without one, the user is asked to sign in. */
+export function refusalText(withSignIn: boolean): string {
+  return withSignIn ? '登录已失效，请重新登录' : '请先登录';
+}
+
+/**
+ * The handler takes the path and whether the refused call carried a sign-in;
+ * when the caller does not say, the store's sign-in at this moment decides.
+ */
+export function createRefusedHandler(store: AppStore): (path: string, withSignIn?: boolean) => boolean {
   let opening = false;
-  return (path: string) => {
+  return (path: string, withSignIn?: boolean) => {
     if (SIGN_IN_PATHS.includes(path)) return false;
     refusals += 1;
+    const signedIn = withSignIn ?? !!store.state.app.token;
     const ui = platform().ui;
     ui.hideLoading();
     store.commit('app/LOGOUT');
@@ -38,7 +48,7 @@ export function createRefusedHandler(store: AppStore): (path: string) => boolean
     const top = pages[pages.length - 1];
     if (opening || top?.route === LOGIN_ROUTE) return true;
     opening = true;
-    ui.showToast({ title: '登录已失效，请重新登录', duration: 1500, icon: 'none' });
+    ui.showToast({ title: refusalText(signedIn), duration: 1500, icon: 'none' });
     navigateTo('/' + LOGIN_ROUTE)
       .catch(() => {})
       .finally(() => {

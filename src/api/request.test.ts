@@ -9,13 +9,13 @@ const fake = () => platform() as FakePlatform;
 
 describe('REST client', () => {
   let token: string | false;
-  let refused: ReturnType<typeof vi.fn<() => void>>;
+  let refused: ReturnType<typeof vi.fn<(path: string, withSignIn: boolean) => void>>;
   let client: ReturnType<typeof createApiRequest>;
 
   beforeEach(() => {
     initApiBaseUrl('http://shop.test');
     token = false;
-    refused = vi.fn<() => void>();
+    refused = vi.fn<(path: string, withSignIn: boolean) => void>();
     client = createApiRequest({ getToken: () => token, onRefused: refused });
   });
 
@@ -44,23 +44,28 @@ describe('REST client', () => {
   });
 
   it.each([
-    ['number 401', { code: 401, msg: 'x' }],
-    ['number 403', { code: 403, msg: 'x' }],
-  ])('hands %s to the refused handler and leaves the call waiting', async (_name, body) => {
-    fake().answer('user/index', body);
-    const settled = vi.fn();
-    client.get('user/index').then(settled, settled);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(refused).toHaveBeenCalledTimes(1);
-    expect(settled).not.toHaveBeenCalled();
-  });
+    ['number 401', { code: 401, msg: 'x' }, false as const],
+    ['number 403', { code: 403, msg: 'x' }, 'tok' as const],
+  ])(
+    'hands %s to the refused handler, with whether the call was signed in, and leaves the call waiting',
+    async (_name, body, held) => {
+      fake().answer('user/index', body);
+      token = held;
+      const settled = vi.fn();
+      client.get('user/index').then(settled, settled);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(refused).toHaveBeenCalledTimes(1);
+      expect(refused).toHaveBeenCalledWith('user/index', !!held);
+      expect(settled).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands a refusal back to the caller when the handler leaves it there', async () => {
     const leaveIt = vi.fn((_path: string) => false);
     client = createApiRequest({ getToken: () => token, onRefused: leaveIt });
     fake().answer('login/loginByAccount', { code: 401, msg: '请先登录' });
     await expect(client.post('login/loginByAccount')).resolves.toEqual({ code: 401, msg: '请先登录' });
-    expect(leaveIt).toHaveBeenCalledWith('login/loginByAccount');
+    expect(leaveIt).toHaveBeenCalledWith('login/loginByAccount', false);
   });
 
   it.each([

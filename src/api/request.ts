@@ -34,10 +34,11 @@ export interface ClientDeps {
   /** The store's token at the moment of the call. */
   getToken: () => string | false | null | undefined;
   /**
-   * Called with the path when the server refuses the sign-in (code 401 or 403).
-   * Answering false hands the answer back to the caller; otherwise the call stays unsettled.
+   * Called with the path, and whether the call carried a sign-in, when the server refuses
+   * the sign-in (code 401 or 403). Answering false hands the answer back to the caller;
+   * otherwise the call stays unsettled.
    */
-  onRefused: (path: string) => boolean | void;
+  onRefused: (path: string, withSignIn: boolean) => boolean | void;
 }
 
 export function createApiRequest(deps: ClientDeps): ApiRequest {
@@ -67,7 +68,7 @@ export function createApiRequest(deps: ClientDeps): ApiRequest {
               reject({ mag: '请求失败', status: -1 } satisfies TransportFailure);
               return;
             }
-            if (typeof body === 'object' && (body.code === 401 || body.code === 403) && deps.onRefused(path) !== false) {
+            if (typeof body === 'object' && (body.code === 401 || body.code === 403) && deps.onRefused(path, !!token) !== false) {
               // The call stays unsettled: the page's success and failure paths both stay untaken.
               return;
             }

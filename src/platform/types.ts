@@ -307,6 +307,8 @@ export interface LiveKit {
   initEnv(settings: Record<string, unknown>): Promise<void>;
   /** Creates a player bound to the view that carries this id. */
   createPlayer(viewId: string): Promise<LivePlayer>;
+  /** Whether its players can play FLV here (in a browser only through Media Source). */
+  canPlayFlv(): boolean;
   /** A player view places its video element under its view id; the answer takes it away again. */
   registerView(viewId: string, video: unknown): () => void;
   /** Loads ahead what playing this address takes (the player and its engine); never fails. */

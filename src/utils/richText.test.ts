@@ -48,6 +48,73 @@ describe('sanitizeRichText', () => {
   });
 });
 
+describe('inline style in rich text', () => {
+  const styleOf = (style: string, tag = 'div') =>
+    parse(sanitizeRichText(`<${tag} style="${style}">段落</${tag}>`))
+      .querySelector(tag)!
+      .getAttribute('style');
+
+  it.each([
+    // Positioning, layering and moving out of the text's box: dropped, the attribute with them.
+    ['a fixed cover', 'position:fixed;inset:0;z-index:9999', null],
+    ['an absolute cover', 'position: absolute; top: 0; left: 0; right: 0; bottom: 0', null],
+    ['a sticky bar', 'position:sticky;top:0', null],
+    ['a transform', 'transform:translate(-100px,-500px) scale(20)', null],
+    ['a layer', 'z-index:2147483647', null],
+    ['negative margins', 'margin:-400px 0 0 -20px', null],
+    ['a negative side margin', 'margin-top:-9999px', null],
+    ['a negative indent', 'text-indent:-9999px', null],
+    ['a script expression', 'width:expression(alert(1))', null],
+    ['a picture as background', 'background:url(https://evil.example/t.gif)', null],
+    ['a picture address in a colour', 'background-color:url(https://evil.example/t.gif)', null],
+    ['an escaped property name', 'posit\\ion:fixed', null],
+    ['a width wider than the box', 'width:3000px', null],
+    ['a viewport width', 'width:100vw', null],
+    ['a variable', 'color:var(--x)', null],
+    ['an important flag', 'color:red !important', null],
+    ['a float', 'float:left', null],
+    ['a comment hiding a cover', 'color:red/*;position:fixed*/', null],
+    // What dresses text and spacing stays.
+    ['named and hex colours', 'color:Red;background-color:#FFF0F0', 'color:red;background-color:#fff0f0'],
+    [
+      'function colours',
+      'color:rgb(10, 20, 30);background-color:rgba(0,0,0,.5)',
+      'color:rgb(10, 20, 30);background-color:rgba(0,0,0,.5)',
+    ],
+    [
+      'text dress',
+      'font-size:16px;font-weight:bold;font-style:italic;text-decoration:underline',
+      'font-size:16px;font-weight:bold;font-style:italic;text-decoration:underline',
+    ],
+    [
+      'alignment, indent and line height',
+      'text-align:center;text-indent:2em;line-height:1.8',
+      'text-align:center;text-indent:2em;line-height:1.8',
+    ],
+    ['spacing', 'margin:0 auto 12px;padding:4px 8px', 'margin:0 auto 12px;padding:4px 8px'],
+    ['widths inside the box', 'width:50%;max-width:600px', 'width:50%;max-width:600px'],
+    [
+      'the allowed part of a mix',
+      'color:#333;position:fixed;top:0;font-size:14px;transform:scale(3)',
+      'color:#333;font-size:14px',
+    ],
+  ])('%s', (_name, style, kept) => {
+    expect(styleOf(style)).toBe(kept);
+  });
+
+  it("drops classes, which would take the app's own overlay rules, and keeps the text", () => {
+    const out = parse(sanitizeRichText('<div class="van-overlay top-bar" id="intro">盖住</div>'));
+    expect(out.querySelector('div')!.hasAttribute('class')).toBe(false);
+    expect(out.querySelector('div')!.id).toBe('intro');
+    expect(out.textContent).toBe('盖住');
+  });
+
+  it('filters style on drawings too', () => {
+    const out = parse(sanitizeRichText('<svg style="position:fixed;inset:0;color:red"><rect width="1" height="1"></rect></svg>'));
+    expect(out.querySelector('svg')?.getAttribute('style') ?? null).toBe('color:red');
+  });
+});
+
 describe('forms and links in rich text', () => {
   it('drops forms and every control, keeping the text around them', () => {
     const out = parse(

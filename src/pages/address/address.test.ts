@@ -107,6 +107,20 @@ describe('address form', () => {
     expect(fake.rec.requests.find((r) => r.path === 'address/edit')!.data).toEqual(row);
   });
 
+  it.each([
+    ['name', '.field-name', 'realName', 50],
+    ['detail', '.field-detail', 'detail', 200],
+  ])("the %s stops at the server's limit, an emoji counting one", async (_n, sel, key, max) => {
+    await openForm('?type=add');
+    const field = app().topPage()!.querySelector<HTMLInputElement>(sel)!;
+    const text = '林'.repeat(max - 2) + '😀😀';
+    field.value = text + '😀';
+    field.dispatchEvent(new Event('input'));
+    await app().settle();
+    expect(field.value).toBe(text);
+    expect((vm().addressData as unknown as Record<string, string>)[key]).toBe(text);
+  });
+
   it('a new address without the region tree stops at "请选择地区"', async () => {
     const fake = await openForm('', (f) => f.answer('address/area', { code: 1, msg: '' }));
     expect(app().topPage()!.textContent).toContain('加载中...');
@@ -158,5 +172,24 @@ describe('address form', () => {
     expect(adds).toHaveLength(3);
     expect(new Set(adds.map((r) => r.header?.['Idempotency-Key'])).size).toBe(1);
     expect(toasts(fake).at(-1)).toBe('保存成功');
+  });
+
+  it('a form changed after a lost answer, or sent again after a refusal, goes under a fresh key', async () => {
+    const answers: unknown[] = [TRANSPORT_FAILURE, { code: 1, msg: '最多保存20个收货地址' }, { code: 0 }];
+    const fake = await openForm('?type=add', (f) =>
+      f.answer('address/add', () => {
+        const a = answers.shift();
+        if (a === TRANSPORT_FAILURE) throw a;
+        return a;
+      }),
+    );
+    Object.assign(vm().addressData, { realName: '林', phone: '13800138000', province: '北京市', detail: '1 号' });
+    await vm().submit();
+    vm().addressData.detail = '2 号';
+    await vm().submit();
+    await vm().submit();
+    const adds = fake.rec.requests.filter((r) => r.path === 'address/add');
+    expect(adds.map((r) => (r.data as { detail: string }).detail)).toEqual(['1 号', '2 号', '2 号']);
+    expect(new Set(adds.map((r) => r.header?.['Idempotency-Key'])).size).toBe(3);
   });
 });

@@ -1,12 +1,15 @@
-// Runs inline in index.html, before the entry has arrived, on a start at the home page.
+// Runs inline in index.html, before the entry has arrived, on a start at the home page
+// once the first-start consent is settled; before it, nothing is asked or kept.
 // Without a stored sign-in it starts the home lists' requests, whose answers the web
-// network layer hands to the page's own requests; each answered list is kept as the page
-// keeps it, so that a page that starts after the answer shows it at once. It also fetches
-// the pictures the first screen shows (the tab bar, the kept lists, the answered lists),
-// so that they are on hand when the page renders.
+// network layer hands to the page's own requests. An answered list is kept as the page
+// keeps it when the page takes the answer (`keep`), so that the page, reading its cache
+// after sending its requests, shows it at once; an answer never taken is never kept.
+// It also fetches the pictures the first screen shows (the tab bar, the kept lists, the
+// answered lists), so that they are on hand when the page renders.
 import { createWebStorage } from '../../platform/web/storage';
 import { queryString } from '../../platform/web/network';
 import { readHomeCache, writeHomeCache, type HomeLists } from '../../utils/homeCache';
+import { CONSENT_KEY } from '../../utils/consent';
 import { TAB_LIST, tabIcon } from '../../config/tabs';
 import { HOME_LISTS } from './requests';
 import { listPictures, rowsOf } from './lists';
@@ -32,6 +35,8 @@ function isHomeStart(hash: string, homeRoute: string): boolean {
 export function startEarly(config: EarlyConfig, win: Window & typeof globalThis = window): void {
   if (!isHomeStart(win.location.hash, config.homeRoute)) return;
   const storage = createWebStorage(win.localStorage);
+  // Until consent is settled the start goes through the launch page, which asks for it.
+  if (!storage.get(CONSENT_KEY)) return;
   const fetched = new Set<string>();
   // Held until the page shows them; an image of the document is cheaper than a preload link.
   const pictures: HTMLImageElement[] = [];
@@ -57,6 +62,8 @@ export function startEarly(config: EarlyConfig, win: Window & typeof globalThis 
   const headers = { 'Content-type': 'application/json', 'X-CSRF-TOKEN': config.csrf };
   const base = config.apiBase || win.location.origin;
   const answers: Record<string, Promise<EarlyAnswer>> = {};
+  // The lists each URL has answered so far.
+  const answered: Record<string, Partial<HomeLists>> = {};
   for (const [name, list] of Object.entries(HOME_LISTS) as [keyof HomeLists, (typeof HOME_LISTS)[keyof HomeLists]][]) {
     const url = base + '/api/' + list.path + '?' + queryString(list.query);
     // The featured and hot lists share a path; each URL is asked once.
@@ -68,9 +75,12 @@ export function startEarly(config: EarlyConfig, win: Window & typeof globalThis 
         const rows = a.status === 200 ? rowsOf(JSON.parse(a.text)) : null;
         if (!rows) return;
         fetchPictures(listPictures({ [name]: rows }));
-        writeHomeCache(storage, { [name]: rows }, Date.now());
+        (answered[url] ??= {})[name] = rows;
       })
       .catch(() => {});
   }
-  (win as unknown as { __earlyRequests: unknown }).__earlyRequests = { headers, answers };
+  const keep = (url: string) => {
+    if (answered[url]) writeHomeCache(storage, answered[url], Date.now());
+  };
+  (win as unknown as { __earlyRequests: unknown }).__earlyRequests = { headers, answers, keep };
 }

@@ -114,6 +114,21 @@ describe('search page', () => {
     expect(searches().at(-1)).toEqual({ keywords: '跑鞋', cat_id: 0, page: 1, limit: 10 });
   });
 
+  it('the box stops at 50 characters, an emoji counting one, and a long text from the address is cut too', async () => {
+    await open('/pages/index/search?keywords=' + encodeURIComponent('鞋'.repeat(60)), () => ({ code: 0, data: { data: [] } }));
+    expect(searches()[0]).toMatchObject({ keywords: '鞋'.repeat(50) });
+    const input = page().querySelector<HTMLInputElement>('[data-test="search-input"]')!;
+    await type('');
+    await type('😀'.repeat(49) + 'ab');
+    expect(input.value).toBe('😀'.repeat(49) + 'a');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await app.settle();
+    expect(searches().at(-1)).toMatchObject({ keywords: '😀'.repeat(49) + 'a' });
+    // typing on at the limit changes nothing
+    await type('😀'.repeat(49) + 'ac');
+    expect(input.value).toBe('😀'.repeat(49) + 'a');
+  });
+
   it('a failed page shows nothing and the next bottom tries again; a failed category list hides the row', async () => {
     let n = 0;
     await open(

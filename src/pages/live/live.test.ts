@@ -108,6 +108,16 @@ describe('live list', () => {
     expect(sent(fake, 'live/room/list').at(-1)).toEqual({ page: 1, limit: 20, status: 1 });
   });
 
+  it('the search box stops at 50 characters, an emoji counting one', async () => {
+    const fake = await open(() => ({ code: 0, data: { data: [] } }));
+    await type('直播'.repeat(24) + '😀😀😀');
+    const input = app().topPage()!.querySelector<HTMLInputElement>('[data-test="live-search-input"]')!;
+    expect(input.value).toBe('直播'.repeat(24) + '😀😀');
+    vm().onSearch();
+    await app().settle();
+    expect(sent(fake, 'live/room/list').at(-1)).toMatchObject({ title: '直播'.repeat(24) + '😀😀' });
+  });
+
   it('the keyboard confirm searches, but not the Enter that ends an input method composition', async () => {
     const fake = await open(() => ({ code: 0, data: { data: [] } }));
     await type('pao');

@@ -42,6 +42,26 @@ describe('room detail and stream', () => {
     expect(text('room-placeholder')).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['FLV and HLS without suffix', { flv: { url: S + 'b.flv' }, m3u8: { url: S + 'b.m3u8' } }, S + 'b.m3u8'],
+    [
+      'suffixed FLV and HLS',
+      { flv: { uRLList: [{ uRL: S + 'a_540.flv' }, { uRL: S + 'a_720.flv' }] }, ...suffixed('a', 540, 720) },
+      S + 'a_540.m3u8',
+    ],
+  ])('where the kit cannot play FLV, a room with %s plays its HLS address', async (_n, pullUrlResult, url) => {
+    const fake = await open({
+      detail: { code: 0, data: room({ pullUrlResult }) },
+      prepare: (f) => (f.liveCanPlayFlv = false),
+    });
+    await tap('room-quality');
+    const played = calls(fake.rec.players[0]).filter((c) => c.startsWith('setPlayUrl'));
+    expect(played[0]).toBe(`setPlayUrl(${url})`);
+    // The other qualities are HLS too.
+    expect(played[1]).toMatch(/_720\.m3u8\)$/);
+    expect(toasts(fake)).toEqual([]);
+  });
+
   it.each<[string, Open, string]>([
     ['a live room without address', { detail: { code: 0, data: room({ pullUrlResult: null }) } }, '暂无直播流'],
     ['an upcoming room without address', { detail: { code: 0, data: room({ status: 1, pullUrlResult: null }) } }, '该直播未开播'],
@@ -130,13 +150,21 @@ describe('room detail and stream', () => {
 });
 
 describe('quality switch', () => {
-  it('cycles 540, 720, then stays when 360 has no address', async () => {
-    const fake = await open();
-    await tap('room-quality');
-    expect(text('room-quality')).toBe('超清');
-    await tap('room-quality');
-    expect(text('room-quality')).toBe('超清');
-    expect(calls(fake.rec.players[0]).slice(4)).toEqual([`setPlayUrl(${S}a_720.m3u8)`, 'play']);
+  it.each<[string, number[], string[], number[]]>([
+    ['540 and 720: the taps pass over 360', [540, 720], ['超清', '高清', '超清'], [540, 720, 540, 720]],
+    ['360 and 720: from 720 the taps wrap to 360', [360, 720], ['标清', '超清', '标清'], [720, 360, 720, 360]],
+    ['540 alone: the taps change nothing', [540], ['高清', '高清', '高清'], [540]],
+  ])('%s', async (_n, qualities, labels, played) => {
+    const fake = await open({ detail: { code: 0, data: room({ pullUrlResult: suffixed('a', ...qualities) }) } });
+    const seen: string[] = [];
+    for (let i = 0; i < labels.length; i++) {
+      await tap('room-quality');
+      seen.push(text('room-quality')!);
+    }
+    expect(seen).toEqual(labels);
+    expect(calls(fake.rec.players[0]).filter((c) => c.startsWith('setPlayUrl'))).toEqual(
+      played.map((q) => `setPlayUrl(${S}a_${q}.m3u8)`),
+    );
   });
 
   it('before the detail arrives reads "标清" and a tap changes nothing', async () => {
@@ -175,14 +203,17 @@ describe('viewers, cart badge and avatar', () => {
     expect(text('room-viewers')).toBe(after + ' 人观看');
   });
 
-  it('a failed entering call still counts the viewer', async () => {
-    await open({
-      prepare: (f) =>
-        f.answer('live/room/enter?id=1', () => {
-          throw TRANSPORT_FAILURE;
-        }),
-    });
-    expect(text('room-viewers')).toBe('42 人观看');
+  it.each<[string, () => unknown]>([
+    [
+      'a transport failure',
+      () => {
+        throw TRANSPORT_FAILURE;
+      },
+    ],
+    ['a page that is no answer', () => '<html></html>'],
+  ])('an entering call that fails (%s) counts no viewer', async (_n, answer) => {
+    await open({ prepare: (f) => f.answer('live/room/enter?id=1', answer) });
+    expect(text('room-viewers')).toBe('41 人观看');
   });
 
   it.each([

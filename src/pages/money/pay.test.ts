@@ -66,7 +66,8 @@ describe('pay page', () => {
     const fake = await open('?id=9', (f) =>
       f.answer('order/getPayConf', { code: 0, data: { config: { balance_pay: 1, wechat_pay: 1 }, balance: '5.00' } }),
     );
-    expect(app().topPage()!.querySelector('.way-balance')!.classList.contains('way--dim')).toBe(true);
+    const row = app().topPage()!.querySelector<HTMLElement>('.way-balance')!;
+    expect([row.classList.contains('way--dim'), row.style.opacity]).toEqual([true, '0.5']);
     vm().changePayType('balance');
     expect(toasts(fake)).toEqual(['余额不足，请选择其他支付方式']);
     expect(vm().trailData.payWay).toBe('wechat_pay');

@@ -73,6 +73,30 @@ describe('order confirmation', () => {
     expect(text).toContain('¥69.00');
   });
 
+  it('the remark stops at 500 characters counted as the server counts them, and goes with the trial and the order', async () => {
+    const fake = await open((f) => f.answer('order/create', { code: 1, msg: '下单失败' }));
+    const field = app().topPage()!.querySelector<HTMLTextAreaElement>('textarea.remark')!;
+    const type = async (value: string) => {
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      await app().settle();
+    };
+    const full = 'a'.repeat(400) + '😀'.repeat(100);
+    await type(full);
+    expect(vm().trailData.remark).toBe(full);
+    await type(full + 'b');
+    expect(field.value).toBe(full);
+    // at the limit, a character typed in front is refused like one typed at the end
+    await type('x' + full);
+    expect(field.value).toBe(full);
+    expect(vm().trailData.remark).toBe(full);
+    vm().changePayType('alipay');
+    await app().settle();
+    expect(sent(fake, 'order/trail').at(-1)).toMatchObject({ remark: full });
+    await vm().submit();
+    expect(sent(fake, 'order/create').at(-1)).toMatchObject({ remark: full });
+  });
+
   it('without "CREATE_ORDER" asks nothing and shows amounts of 0', async () => {
     const fake = await open(() => {}, {});
     expect(sent(fake, 'order/index')).toEqual([]);
@@ -229,6 +253,23 @@ describe('order confirmation under retries and refused sign-ins', () => {
     await app().settle();
     await vm().submit();
     expect(keys(fake)[2]).not.toBe(first);
+  });
+
+  it('a checkout changed after a lost answer goes under a fresh key', async () => {
+    const fake = await open((f) =>
+      f.answer('order/create', () => {
+        throw TRANSPORT_FAILURE;
+      }),
+    );
+    await vm().submit();
+    vm().trailData.remark = '周末送达';
+    await vm().submit();
+    await vm().submit();
+    const [first, changed, again] = keys(fake);
+    expect(changed).not.toBe(first);
+    expect(again).toBe(changed);
+    const bodies = fake.rec.requests.filter((r) => r.path === 'order/create').map((r) => (r.data as { remark: string }).remark);
+    expect(bodies).toEqual(['', '周末送达', '周末送达']);
   });
 
   it('after a refused sign-in and a return from the login page, "立即支付" opens the login page again', async () => {

@@ -261,38 +261,51 @@ describe('frames', () => {
 });
 
 describe('the queue', () => {
-  it('polls every 5000 ms while queued, and after a place of 0 joins again only after the poll period', async () => {
+  it('polls every 5000 ms while queued, and joins at once when the place becomes 0', async () => {
     let joins = 0;
     let status = 3;
     await openChat('', {
       'chat/queue/join': () =>
-        ++joins < 3 ? { code: 0, message: '进入排队', data: { id: 11 } } : { code: 0, msg: '分配成功', data: { id: 9 } },
+        ++joins < 2 ? { code: 0, message: '进入排队', data: { id: 11 } } : { code: 0, msg: '分配成功', data: { id: 9 } },
       'chat/queue/status': () => ({ code: 0, data: status }),
     });
     expect(q('[data-test="queue-banner"]')!.textContent).toContain('前面还有 2 位用户');
     expect(q('[data-test="input-bar"]')).toBeNull();
     expect(q('[data-test="bar-off"]')!.textContent!.trim()).toBe('正在排队中...');
     expect(reqs('chat/queue/status')).toHaveLength(1);
-    await tick(5000);
+    await tick(4999);
+    expect(reqs('chat/queue/status')).toHaveLength(1);
+    await tick(1);
     expect(reqs('chat/queue/status')).toHaveLength(2);
     status = 0;
-    await tick(5000);
+    await tick(4999);
+    expect(joins).toBe(1);
+    await tick(1);
+    // the status answer of 0 and the join come together, without another period
     expect(reqs('chat/queue/status')).toHaveLength(3);
-    expect(joins).toBe(1);
-    await tick(4999);
-    expect(joins).toBe(1);
-    await tick(1);
     expect(joins).toBe(2);
-    // the second join queued again and its status said 0 at once: still one period apart
-    await tick(4999);
-    expect(joins).toBe(2);
-    await tick(1);
-    expect(joins).toBe(3);
     expect(q('[data-test="input-bar"]')).not.toBeNull();
     expect(reqs('chat/history')).toHaveLength(1);
     const polls = reqs('chat/queue/status').length;
     await tick(30000);
     expect(reqs('chat/queue/status')).toHaveLength(polls);
+    expect(joins).toBe(2);
+  });
+
+  it('a server that keeps queueing while its status says 0 is asked at most twice a period', async () => {
+    let joins = 0;
+    await openChat('', {
+      'chat/queue/join': () => (++joins, { code: 0, message: '进入排队', data: { id: 11 } }),
+      'chat/queue/status': { code: 0, data: 0 },
+    });
+    // the first 0 joins at once; the 0 that answers that join waits for the period
+    expect(joins).toBe(2);
+    await tick(4999);
+    expect(joins).toBe(2);
+    await tick(1);
+    expect(joins).toBe(4);
+    await tick(5000);
+    expect(joins).toBe(6);
   });
 
   it('shows the user as next until the first status answer when the join gives a place id', async () => {
@@ -534,7 +547,7 @@ describe('goods card', () => {
 });
 
 describe('order card', () => {
-  it('offers the entry order about a second later; confirmed while offline it is kept for the menu', async () => {
+  it('offers the entry order about a second later; confirmed while offline it is forgotten, so the menu opens the sheet', async () => {
     await openChat('?orderId=5');
     await tick(999);
     expect(fake.rec.modals).toHaveLength(0);
@@ -545,12 +558,32 @@ describe('order card', () => {
     await connect();
     await click('[data-test="card-menu-icon"]');
     await click(q('.chat-menu__item')!);
-    expect(sent()).toEqual([{ type: 'message', content: JSON.stringify(orderCard), msg_kind: 4 }]);
-    expect(reqs('chat/card/order').map((r) => r.data)).toEqual([{ orderId: 5 }, { orderId: 5 }]);
-    // sent once: the menu now opens the sheet
+    expect(sent()).toEqual([]);
+    expect(reqs('chat/card/order').map((r) => r.data)).toEqual([{ orderId: 5 }]);
+    expect(reqs('userOrder/index')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers with a failure code', { code: 1, msg: '订单不存在' }, '订单不存在'],
+    ['fails in transport', TRANSPORT_FAILURE, '发送失败'],
+  ])('an entry order whose card fetch %s is kept for the menu', async (_, answer, text) => {
+    let calls = 0;
+    await openChat('?orderId=5', {
+      'chat/card/order': () => {
+        if (++calls > 1) return { code: 0, data: orderCard };
+        if (answer === TRANSPORT_FAILURE) throw answer;
+        return answer;
+      },
+    });
+    await connect();
+    fake.modalAnswers.push(true);
+    await tick(1000);
+    expect(toasts()).toEqual([text]);
     await click('[data-test="card-menu-icon"]');
     await click(q('.chat-menu__item')!);
-    expect(reqs('userOrder/index')).toHaveLength(1);
+    expect(sent()).toEqual([{ type: 'message', content: JSON.stringify(orderCard), msg_kind: 4 }]);
+    expect(reqs('chat/card/order').map((r) => r.data)).toEqual([{ orderId: 5 }, { orderId: 5 }]);
+    expect(reqs('userOrder/index')).toHaveLength(0);
   });
 
   it('offers nothing while the user is queued', async () => {

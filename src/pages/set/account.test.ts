@@ -289,6 +289,21 @@ describe('password change and phone change pages', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it('a form changed after a lost answer goes under a fresh key', async () => {
+    const fake = await openAbove('/pages/set/bindInviteCode', (f) =>
+      f.answer('user/bindInviteCode', () => {
+        throw TRANSPORT_FAILURE;
+      }),
+    );
+    await type('[data-invite]', 'QMWALK01');
+    await tap('[data-test="submit"]');
+    await type('[data-invite]', 'QMWALK02');
+    await tap('[data-test="submit"]');
+    const sent = fake.rec.requests.filter((r) => r.path === 'user/bindInviteCode');
+    expect(sent.map((r) => (r.data as { inviteCode: string }).inviteCode)).toEqual(['QMWALK01', 'QMWALK02']);
+    expect(sent[1].header?.['Idempotency-Key']).not.toBe(sent[0].header?.['Idempotency-Key']);
+  });
+
   it('the code button checks the number, sends one code and counts down 60 s; the page checks before sending', async () => {
     useClock();
     const fake = await openAbove('/pages/set/phone', (f) => {

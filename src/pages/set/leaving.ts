@@ -2,7 +2,7 @@
 import { defineComponent } from 'vue';
 import type { RequestOptions } from '../../api/request';
 import type { ApiResponse } from '../../api/types';
-import { idempotencyHeaders, newIdempotencyKey } from '../../utils/idempotency';
+import { actionKey, answered, idempotencyHeaders, keyFor } from '../../utils/idempotency';
 
 export const LEAVE_AFTER_SUCCESS_MS = 1000;
 
@@ -14,8 +14,11 @@ export const leavingPage = defineComponent({
       done: false,
       left: false,
       leaveTimer: null as ReturnType<typeof setTimeout> | null,
-      /** One key per form: a retry after a lost answer gets the first answer instead of acting again. */
-      formKey: newIdempotencyKey(),
+      /**
+       * The key of the form's request: a retry of the same request after a lost answer gets the
+       * first answer instead of acting again; a changed form or one answered is a new request.
+       */
+      formKey: actionKey(),
     };
   },
   onShow() {
@@ -28,26 +31,25 @@ export const leavingPage = defineComponent({
     this.leaveTimer = null;
   },
   methods: {
-    formHeaders() {
-      return { headers: idempotencyHeaders(this.formKey) };
-    },
     /**
-     * Sends the form under its key. On success says so and goes back; a refusal or a failed
+     * Sends `body` under the form's key. On success says so and goes back; a refusal or a failed
      * request frees the form and says why: the server's message, else the given text.
      */
-    async sendForm(
-      send: (options: RequestOptions) => Promise<ApiResponse>,
+    async sendForm<B>(
+      body: B,
+      send: (body: B, options: RequestOptions) => Promise<ApiResponse>,
       texts: { success: string; refused?: string; failed?: string },
     ) {
       this.submitting = true;
       let res;
       try {
-        res = await send(this.formHeaders());
+        res = await send(body, { headers: idempotencyHeaders(keyFor(this.formKey, body)) });
       } catch {
         this.submitting = false;
         if (!this.left) this.$tool.msg(texts.failed);
         return;
       }
+      answered(this.formKey);
       if (res && res.code === 0) {
         this.succeeded(texts.success);
         return;

@@ -70,9 +70,24 @@ const DefaultBar = defineComponent({
   emits: ['back'],
   setup(props, { emit }) {
     return () =>
-      h('div', { class: 'runtime-navbar' }, [
+      h('div', { class: 'runtime-navbar', role: 'banner' }, [
         props.canBack
-          ? h('span', { class: 'runtime-navbar__back', role: 'button', 'aria-label': '返回', onClick: () => emit('back') }, '‹')
+          ? h(
+              'span',
+              {
+                class: 'runtime-navbar__back',
+                role: 'button',
+                tabindex: 0,
+                'aria-label': '返回',
+                onClick: () => emit('back'),
+                onKeydown: (ev: KeyboardEvent) => {
+                  if (ev.key !== 'Enter' && ev.key !== ' ') return;
+                  ev.preventDefault();
+                  emit('back');
+                },
+              },
+              '‹',
+            )
           : null,
         h('span', { class: 'runtime-navbar__title' }, props.title),
       ]);
@@ -134,7 +149,13 @@ const PageHost = defineComponent({
           'data-route': e.route,
           'data-page-id': e.id,
         },
-        [bar, h('div', { ref: scroller, class: 'runtime-scroll', onScroll }, [body])],
+        // The scroll area is the page's main landmark, and takes focus so keys can scroll it.
+        [
+          bar,
+          h('div', { ref: scroller, class: 'runtime-scroll', role: 'main', tabindex: 0, 'aria-label': e.meta.title, onScroll }, [
+            body,
+          ]),
+        ],
       );
     };
   },

@@ -101,6 +101,8 @@ export interface FakePlatform extends Platform {
   liveInitResult: () => Promise<void>;
   /** Decides each player creation; rejecting fails it. */
   liveCreateResult: (viewId: string) => Promise<void>;
+  /** What the kit answers for FLV; false as on a browser without Media Source. */
+  liveCanPlayFlv: boolean;
   setDevice(info: Partial<ReturnType<Platform['device']['info']>>): void;
   visibility(visible: boolean): void;
 }
@@ -176,6 +178,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     shareServicesResult: async () => [{ id: 'weixin', launchMiniProgram: (o) => void rec.miniPrograms.push(o) }],
     liveInitResult: () => Promise.resolve(),
     liveCreateResult: () => Promise.resolve(),
+    liveCanPlayFlv: true,
     setDevice(info) {
       deviceInfo = { ...deviceInfo, ...info };
     },
@@ -372,6 +375,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         rec.players.push(p);
         return p;
       },
+      canPlayFlv: () => fake.liveCanPlayFlv,
       registerView(viewId) {
         rec.liveViews.push(viewId);
         return () => {

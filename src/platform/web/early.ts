@@ -9,6 +9,8 @@ interface EarlyAnswer {
 interface EarlyRequests {
   headers: Record<string, string>;
   answers: Record<string, Promise<EarlyAnswer> | undefined>;
+  /** Keeps what the URL has answered so far, as the page keeps its own answers. */
+  keep?: (url: string) => void;
 }
 
 /** Early answers are for the start only. */
@@ -19,7 +21,7 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
   return ka.length === Object.keys(b).length && ka.every((k) => b[k] === a[k]);
 }
 
-/** The early answer for this GET, once; null when there is none. */
+/** The early answer for this GET, once, kept as taken; null when there is none. */
 export function takeEarlyAnswer(url: string, header: Record<string, string>): Promise<EarlyAnswer> | null {
   const early = (globalThis as { __earlyRequests?: EarlyRequests }).__earlyRequests;
   if (!early) return null;
@@ -27,5 +29,10 @@ export function takeEarlyAnswer(url: string, header: Record<string, string>): Pr
   if (!answer) return null;
   delete early.answers[url];
   if (performance.now() > EARLY_WINDOW_MS || !sameHeaders(early.headers, header)) return null;
+  try {
+    early.keep?.(url);
+  } catch {
+    // full storage: the page keeps the answer itself once it arrives
+  }
   return answer;
 }

@@ -2,6 +2,7 @@
 // view id, and each player drives the element of its view.
 import type { LiveKit } from '../types';
 import type { WebLivePlayer } from './live/player';
+import { canPlayFlv } from './live/support';
 
 // The player and its engines load on the first player, not with the app.
 let playerModule: Promise<typeof import('./live/player')> | null = null;
@@ -46,6 +47,8 @@ export function createWebLiveKit(): LiveKit {
       view.players.add(player);
       return player;
     },
+
+    canPlayFlv,
 
     prepare(url) {
       loadPlayer()

@@ -120,6 +120,52 @@ describe('chooseStream', () => {
     expect([c.currentQuality, c.playUrl]).toEqual([quality, url]);
   });
 
+  describe('where FLV cannot play', () => {
+    it.each<[string, Record<string, unknown>, number, string, Record<number, string>]>([
+      [
+        'no suffix plays HLS before FLV',
+        { pullUrlResult: { flv: { url: S + 'b.flv' }, m3u8: { url: S + 'b.m3u8' } } },
+        540,
+        S + 'b.m3u8',
+        { 360: S + 'b_360.m3u8', 540: S + 'b_540.m3u8', 720: S + 'b_720.m3u8' },
+      ],
+      [
+        'the qualities come from the HLS container alone',
+        {
+          pullUrlResult: {
+            flv: { uRLList: [{ uRL: S + 'a_540.flv' }, { uRL: S + 'a_720.flv' }, { uRL: S + 'a_360.flv' }] },
+            m3u8: { uRLList: [{ uRL: S + 'a_720.m3u8' }, { uRL: S + 'a_360.m3u8' }] },
+          },
+        },
+        720,
+        S + 'a_720.m3u8',
+        { 360: S + 'a_360.m3u8', 720: S + 'a_720.m3u8' },
+      ],
+      [
+        'suffixed FLV beside an HLS address without suffix plays the HLS one',
+        { pullUrlResult: { flv: { uRLList: [{ uRL: S + 'a_540.flv' }] }, m3u8: { url: S + 'a.m3u8' } } },
+        540,
+        S + 'a.m3u8',
+        { 360: S + 'a_360.m3u8', 540: S + 'a_540.m3u8', 720: S + 'a_720.m3u8' },
+      ],
+      [
+        'a room with FLV alone still gets its FLV addresses',
+        { pullUrlResult: { flv: { uRLList: [{ uRL: S + 'a_720.flv' }] } } },
+        720,
+        S + 'a_720.flv',
+        { 720: S + 'a_720.flv' },
+      ],
+    ])('%s', (_name, room, quality, url, map) => {
+      const c = chooseStream(room, { flv: false });
+      expect([c.currentQuality, c.playUrl, c.qualityUrlMap]).toEqual([quality, url, map]);
+    });
+
+    it('where FLV plays, the same rooms keep FLV first', () => {
+      const room = { pullUrlResult: { flv: { url: S + 'b.flv' }, m3u8: { url: S + 'b.m3u8' } } };
+      expect(chooseStream(room, { flv: true }).playUrl).toBe(S + 'b.flv');
+    });
+  });
+
   it('an address without suffix gets the other qualities by suffix insertion', () => {
     const c = chooseStream({ pullUrlResult: { flv: { url: S + 'b.flv' } } });
     expect(c.qualityUrlMap).toEqual({ 360: S + 'b_360.flv', 540: S + 'b_540.flv', 720: S + 'b_720.flv' });
@@ -133,13 +179,23 @@ describe('chooseStream', () => {
 });
 
 describe('quality cycle', () => {
-  it.each([
-    [540, 720],
-    [720, 360],
-    [360, 540],
-    [null, 360],
-  ])('after %s comes %s', (cur, next) => {
-    expect(nextQuality(cur)).toBe(next);
+  const all = { 360: 'a', 540: 'b', 720: 'c' };
+  it.each<[string, number | null, Record<number, string>, number | undefined]>([
+    ['540 to 720', 540, all, 720],
+    ['720 wraps to 360', 720, all, 360],
+    ['360 to 540', 360, all, 540],
+    ['not in the list: the first entry', null, all, 360],
+    ['720 passes over a missing 360', 720, { 540: 'b', 720: 'c' }, 540],
+    ['540 passes over a missing 720', 540, { 360: 'a', 540: 'b' }, 360],
+    ['not in the list passes over a missing 360', null, { 540: 'b', 720: 'c' }, 540],
+    ['the only address is the current one', 540, { 540: 'b' }, undefined],
+    ['no address at all (before the detail)', null, {}, undefined],
+  ])('%s', (_name, cur, urls, next) => {
+    expect(nextQuality(cur, urls)).toBe(next);
+  });
+
+  it('an empty list has no next quality', () => {
+    expect(nextQuality(540, all, [])).toBeUndefined();
   });
 
   it('labels', () => {

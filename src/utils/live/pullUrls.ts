@@ -64,11 +64,21 @@ export function pickPullUrls(room: StreamRoom): PullUrls {
   };
 }
 
-/** Quality addresses found in the FLV and HLS containers; throws when a list is no list. */
-export function collectQualityUrls(r: PullUrlResult | null | undefined): QualityUrlMap {
+/** What the player can take. */
+export interface StreamSupport {
+  /** False where FLV cannot play: the HLS addresses are taken instead. */
+  flv?: boolean;
+}
+
+/**
+ * Quality addresses found in the FLV and HLS containers (the HLS one alone
+ * where FLV cannot play); throws when a list is no list.
+ */
+export function collectQualityUrls(r: PullUrlResult | null | undefined, support: StreamSupport = {}): QualityUrlMap {
   const map: QualityUrlMap = {};
   const candidates: unknown[] = [];
-  for (const box of [r?.flv, r?.m3u8]) {
+  const boxes = support.flv === false ? [r?.m3u8] : [r?.flv, r?.m3u8];
+  for (const box of boxes) {
     if (!box) continue;
     candidates.push(box.url);
     const list = box.uRLList ?? box.URLList;
@@ -116,26 +126,43 @@ export interface StreamChoice {
 
 const START_ORDER = [540, 720, 360];
 
-/** What a room plays first, and the quality addresses it can switch between. */
-export function chooseStream(room: StreamRoom): StreamChoice {
+/**
+ * What a room plays first, and the quality addresses it can switch between.
+ * Where FLV cannot play, a room with any HLS address plays HLS.
+ */
+export function chooseStream(room: StreamRoom, support: StreamSupport = {}): StreamChoice {
   const pullUrls = pickPullUrls(room);
+  const flvPlays = support.flv !== false;
   let failure: unknown;
   try {
-    const map = collectQualityUrls(room.pullUrlResult);
+    let map = collectQualityUrls(room.pullUrlResult, { flv: flvPlays });
+    // No HLS anywhere: the FLV addresses are all there is.
+    if (!flvPlays && !Object.keys(map).length && !pullUrls.hls) map = collectQualityUrls(room.pullUrlResult);
     const first = START_ORDER.find((v) => map[v]);
     if (first !== undefined) return { pullUrls, qualityUrlMap: map, currentQuality: first, playUrl: map[first]! };
   } catch (e) {
     failure = e;
   }
-  const playUrl = pullUrls.flv || pullUrls.hls || pullUrls.rtmp || '';
+  const { flv, hls, rtmp } = pullUrls;
+  const playUrl = (flvPlays ? flv || hls : hls || flv) || rtmp || '';
   return { pullUrls, qualityUrlMap: buildQualityUrlMapFromPlayUrl(playUrl), currentQuality: 540, playUrl, failure };
 }
 
-/** The quality after `current`, wrapping; the first when `current` is not in the list. */
-export function nextQuality(current: number | null, list: readonly StreamQuality[] = qualityList): number | undefined {
-  if (!list.length) return undefined;
+/**
+ * The first quality after `current` that has an address, wrapping (from the
+ * first entry when `current` is not in the list); undefined when no other has one.
+ */
+export function nextQuality(
+  current: number | null,
+  urls: QualityUrlMap,
+  list: readonly StreamQuality[] = qualityList,
+): number | undefined {
   const i = list.findIndex((q) => q.value === current);
-  return list[(i + 1) % list.length].value;
+  for (let k = 1; k <= list.length; k++) {
+    const q = list[(i + k) % list.length];
+    if (q.value !== current && urls[q.value]) return q.value;
+  }
+  return undefined;
 }
 
 export function qualityLabel(current: number | null, list: readonly StreamQuality[] = qualityList): string {

@@ -25,7 +25,7 @@ const urlsAsked = new Set<string>();
 /** The address the room would play first, or "" when it has none. */
 function playUrlOf(room: StreamRoom): string {
   try {
-    return chooseStream(room).playUrl;
+    return chooseStream(room, { flv: platform().liveKit.canPlayFlv() }).playUrl;
   } catch {
     return '';
   }

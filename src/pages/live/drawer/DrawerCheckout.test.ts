@@ -156,6 +156,15 @@ describe('price trials', () => {
     expect(bodyText(w)).toBe(shown);
   });
 
+  it.each([
+    ['short of the amount dims the balance row to 60 %', '1198.00', '0.6'],
+    ['enough for the amount leaves it undimmed', '60.00', ''],
+  ])('a balance %s', async (_n, realPay, opacity) => {
+    const { w } = await mountCheckout({ 'order/trail': trial(realPay) });
+    const row = w.find<HTMLElement>('.way-balance').element;
+    expect(row.style.opacity).toBe(opacity);
+  });
+
   it('balance short of the amount is refused without a trial', async () => {
     const { server, vm } = await mountCheckout();
     vm.checkoutChangePayType('balance');

@@ -68,11 +68,12 @@ export const danmuMixin = defineComponent({
       }
       this.danmuSending = true;
       try {
+        const body = { roomId: this.roomIdNumber(), sessionId: this.detail.sessionId, content };
         const res = await this.liveRoomRequest(
           'live/room/message/send',
           'POST',
-          { roomId: this.roomIdNumber(), sessionId: this.detail.sessionId, content },
-          idempotencyHeaders(keyFor(this.danmuSendKey, content)),
+          body,
+          idempotencyHeaders(keyFor(this.danmuSendKey, body)),
         );
         if (res.code === 0) {
           answered(this.danmuSendKey);

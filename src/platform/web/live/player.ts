@@ -16,6 +16,7 @@ import {
   resolutionOf,
   type Engine,
 } from './reports';
+import { canPlayFlv } from './support';
 
 type HlsClass = typeof Hls;
 type MpegtsLib = typeof Mpegts;
@@ -62,17 +63,6 @@ export function loadEngineFor(url: string): Promise<unknown> {
   if (engine === 'hls') return loadHls();
   if (engine === 'flv' && canPlayFlv()) return loadMpegts();
   return Promise.resolve();
-}
-
-/** Whether this browser can feed FLV through Media Source. */
-export function canPlayFlv(): boolean {
-  const g = globalThis as { MediaSource?: { isTypeSupported(t: string): boolean }; ManagedMediaSource?: unknown };
-  const ms = g.MediaSource ?? (g.ManagedMediaSource as typeof g.MediaSource);
-  try {
-    return !!ms && ms.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
-  } catch {
-    return false;
-  }
 }
 
 const STATS_EVERY_MS = 1000;

@@ -39,7 +39,13 @@ const schemas = {
     {
       roomId: id('房间ID不正确'),
       sessionId: { type: ['integer', 'string'], maxLength: 20, msg: '直播场次不正确' },
-      content: { allOf: [{ type: 'string', msg: '弹幕内容格式不正确' }, { maxLength: 2000 }], msg: '弹幕最多200字' },
+      content: {
+        allOf: [
+          { type: 'string', msg: '弹幕内容格式不正确' },
+          { type: 'string', maxLength: 2000 },
+        ],
+        msg: '弹幕最多200字',
+      },
     },
     ['roomId', 'sessionId', 'content'],
   ),

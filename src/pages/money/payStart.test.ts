@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
 import { buyPageTests, sent, signedIn, toasts } from './buyTesting';
-import { couponCondition, couponValidity, couponValue, payErrorMsg, plainNumber } from './checkoutRules';
+import { couponCondition, couponValidity, couponValue, payErrorMsg, plainNumber } from '../../features/order/checkoutRules';
 
 const lines = [{ id: 2, cartId: 3, price: '59.00', num: 1, ruleId: 201, type: 1 }];
 const preview = (payWayMap: Record<string, unknown> = { wechat_pay: 1, alipay: 1, lianlian_pay: 1, balance_pay: 1 }) => ({

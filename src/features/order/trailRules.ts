@@ -1,6 +1,31 @@
 // How the order confirmation's choices change the price-trial record.
 import type { DeliveryType, OrderPreview, TrailData } from './checkoutRules';
 
+/** The record before the preview has come: express delivery, nothing chosen. */
+export function initialTrailData(): TrailData {
+  return {
+    goods: {},
+    payWay: '',
+    subPayWay: '',
+    coupon: 0,
+    addressId: 0,
+    deliveryType: 1,
+    pickupPointId: null,
+    cartId: '',
+    orderType: 1,
+    remark: '',
+  };
+}
+
+/** The cart's stored choice ("CREATE_ORDER") as the list "order/index" takes; a broken text gives none. */
+export function orderLines(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return [];
+  }
+}
+
 /** Takes the preview's goods descriptor, cart lines and order type; delivery starts as express. */
 export function applyPreview(t: TrailData, d: Partial<OrderPreview>): void {
   try {

@@ -106,7 +106,6 @@ export function plainNumber(v: unknown): string {
   return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : String(v ?? '');
 }
 
-/** Whether an amount text or number is zero ("0.00" included). */
 /** An address of the book as the confirmation holds it. */
 export function deliveryAddress(a: Address): DeliveryAddress {
   return {
@@ -125,6 +124,7 @@ export function skuText(sku: unknown): string {
     .join(' ');
 }
 
+/** Whether an amount text or number is zero ("0.00" included). */
 export const isZero = (v: unknown): boolean => Number(v) === 0;
 
 export function couponValidity(c: Coupon): string {

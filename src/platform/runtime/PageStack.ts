@@ -13,6 +13,7 @@ import {
 } from 'vue';
 import type { PageEntry, Router } from './router';
 import { installHookMerging } from './hooks';
+import { LIFE_KEY, pageLife } from './lifetime';
 
 export const ENTRY_KEY = 'runtime:pageEntry';
 export const ROUTER_KEY = 'runtime:router';
@@ -28,6 +29,7 @@ type PageVm = ComponentPublicInstance & { __pageEntry: PageEntry | null; __pageR
 
 /** Reports a page's own instance to the runtime when it is created and mounted. */
 const pageMixin = {
+  mixins: [pageLife],
   inject: { __pageEntry: { from: ENTRY_KEY, default: null }, __pageRouter: { from: ROUTER_KEY, default: null } },
   created(this: PageVm) {
     const entry = this.__pageEntry;
@@ -105,6 +107,7 @@ const PageHost = defineComponent({
   },
   setup(props) {
     provide(ENTRY_KEY, props.entry);
+    provide(LIFE_KEY, props.entry.life);
     markPage(props.entry.component);
     const scroller = ref<HTMLElement | null>(null);
     const nativeHost = ref<HTMLElement | null>(null);
@@ -122,6 +125,7 @@ const PageHost = defineComponent({
         nativeApp = props.nativeFactory(props.entry.component, props.entry);
         installPageRuntime(nativeApp, props.router);
         nativeApp.provide(ENTRY_KEY, props.entry);
+        nativeApp.provide(LIFE_KEY, props.entry.life);
         nativeApp.mount(nativeHost.value);
       }
     });

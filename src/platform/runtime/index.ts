@@ -24,3 +24,4 @@ export { Router, parseUrl, isTabRoute } from './router';
 export type { PageEntry, NavOptions, BackOptions, CurrentPage, PageLoader } from './router';
 export { PageStack, installPageRuntime, ENTRY_KEY, ROUTER_KEY } from './PageStack';
 export { callHook, installHookMerging } from './hooks';
+export { PageLife, pageLife, LIFE_KEY, type LifeTimer } from './lifetime';

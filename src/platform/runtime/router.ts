@@ -3,6 +3,7 @@
 import { markRaw, shallowReactive, type Component, type ComponentPublicInstance } from 'vue';
 import { findRoute, tabRoutes, entryRoute, type RouteEntry } from '../../config/routes';
 import { callHook } from './hooks';
+import { PageLife } from './lifetime';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
@@ -18,6 +19,8 @@ export interface PageEntry {
   loaded: boolean;
   ready: boolean;
   unloaded: boolean;
+  /** What the page started; ends when the page unloads. */
+  life: PageLife;
 }
 
 export interface NavOptions {
@@ -354,6 +357,7 @@ export class Router {
   private unload(entry: PageEntry): void {
     if (entry.unloaded) return;
     entry.unloaded = true;
+    entry.life.end();
     if (entry.instance) callHook(entry.instance, 'onUnload');
     this.watchers.delete(entry);
     const i = this.alive.indexOf(entry);
@@ -379,6 +383,7 @@ export class Router {
       loaded: false,
       ready: false,
       unloaded: false,
+      life: markRaw(new PageLife()),
     }) as PageEntry;
   }
 

@@ -9,6 +9,7 @@ import { devLog } from '../../utils/devLog';
 import { errorText } from '../../utils/errorText';
 import { actionKey, answered, idempotencyHeaders, keyFor } from '../../utils/idempotency';
 import { createSmsCountdown, type SmsCountdown } from '../../utils/smsCountdown';
+import type { PageLife } from '../../platform/runtime';
 
 export interface SmsRequest {
   phone: string;
@@ -30,7 +31,7 @@ export interface SendTexts {
 
 /**
  * Kept in a page's data: `sending` and `remaining` are what the view shows. The page calls
- * `resume` when it shows again and `leave` when it unloads.
+ * `resume` when it shows again; `leave` runs when it unloads.
  */
 export class SmsCodeSender {
   /** A code request is under way: further taps are ignored. */
@@ -101,10 +102,15 @@ export class SmsCodeSender {
   }
 }
 
-/** A sender for a page: sends through the app's SMS operation and says things with its toast. */
-export function pageCodeSender(page: { $api: Catalogue; $tool: { msg(text?: unknown): void } }): SmsCodeSender {
-  return new SmsCodeSender(
+/**
+ * A sender for a page: sends through the app's SMS operation, says things with its toast, and
+ * leaves when the page unloads.
+ */
+export function pageCodeSender(page: { $api: Catalogue; $tool: { msg(text?: unknown): void }; $life: PageLife }): SmsCodeSender {
+  const sender = new SmsCodeSender(
     (sms, options) => page.$api.common.sendSms.post({ ...sms }, options),
     (text) => page.$tool.msg(text),
   );
+  page.$life.onEnd(() => sender.leave());
+  return sender;
 }

@@ -3,7 +3,7 @@
 import { defineComponent } from 'vue';
 import { platform } from '../../platform';
 import { isWebAddress } from '../../platform/device';
-import { navigateBack, redirectTo } from '../../platform/runtime';
+import { navigateBack, redirectTo, type LifeTimer } from '../../platform/runtime';
 import { devLog } from '../../utils/devLog';
 import { decodeQueryValue } from '../../utils/queryValue';
 
@@ -67,8 +67,8 @@ export function lianlianPage(kind: LianlianKind) {
         orderId: '' as string,
         /** The decoded address as it came in the query. */
         pageUrl: '',
-        autoBackTimer: null as ReturnType<typeof setTimeout> | null,
-        loadedTimer: null as ReturnType<typeof setTimeout> | null,
+        autoBackTimer: null as LifeTimer | null,
+        loadedTimer: null as LifeTimer | null,
         /** The frame has not loaded yet: the Alipay page keeps its cover up. */
         loading: true,
         left: false,
@@ -88,23 +88,16 @@ export function lianlianPage(kind: LianlianKind) {
         if (kind.missingToast) platform().ui.showToast({ title: kind.missingToast, icon: 'none' });
         return;
       }
-      this.autoBackTimer = setTimeout(() => {
+      this.autoBackTimer = this.$life.timeout(() => {
         this.autoBackTimer = null;
         step('10s 自动返回');
         this.loading = false;
         this.goBack();
       }, AUTO_BACK_MS);
     },
-    onUnload() {
-      this.left = true;
-      if (this.autoBackTimer) clearTimeout(this.autoBackTimer);
-      if (this.loadedTimer) clearTimeout(this.loadedTimer);
-      this.autoBackTimer = null;
-      this.loadedTimer = null;
-    },
     methods: {
       goBack() {
-        if (this.left) return;
+        if (this.left || !this.$life.alive) return;
         this.left = true;
         leavePage(this.orderId).catch(() => (this.left = false));
       },
@@ -114,8 +107,8 @@ export function lianlianPage(kind: LianlianKind) {
       },
       onWebViewLoad() {
         step('web-view 加载完成');
-        if (this.loadedTimer) clearTimeout(this.loadedTimer);
-        this.loadedTimer = setTimeout(() => {
+        this.$life.clear(this.loadedTimer);
+        this.loadedTimer = this.$life.timeout(() => {
           this.loadedTimer = null;
           this.loading = false;
         }, COVER_AFTER_LOAD_MS);

@@ -1,5 +1,6 @@
 // Forms that send once and go back one page a moment after success.
 import { defineComponent } from 'vue';
+import type { LifeTimer } from '../../platform/runtime';
 import type { RequestOptions } from '../../api/request';
 import type { ApiResponse } from '../../api/types';
 import { actionKey, answered, idempotencyHeaders, keyFor } from '../../utils/idempotency';
@@ -12,8 +13,7 @@ export const leavingPage = defineComponent({
       /** A request is under way, or it succeeded and the page is leaving. */
       submitting: false,
       done: false,
-      left: false,
-      leaveTimer: null as ReturnType<typeof setTimeout> | null,
+      leaveTimer: null as LifeTimer | null,
       /**
        * The key of the form's request: a retry of the same request after a lost answer gets the
        * first answer instead of acting again; a changed form or one answered is a new request.
@@ -24,11 +24,6 @@ export const leavingPage = defineComponent({
   onShow() {
     // A request whose sign-in was refused never answers: back on the page, the form works again.
     if (!this.done) this.submitting = false;
-  },
-  onUnload() {
-    this.left = true;
-    if (this.leaveTimer) clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   },
   methods: {
     /**
@@ -46,7 +41,7 @@ export const leavingPage = defineComponent({
         res = await send(body, { headers: idempotencyHeaders(keyFor(this.formKey, body)) });
       } catch {
         this.submitting = false;
-        if (!this.left) this.$tool.msg(texts.failed);
+        if (this.$life.alive) this.$tool.msg(texts.failed);
         return;
       }
       answered(this.formKey);
@@ -55,14 +50,14 @@ export const leavingPage = defineComponent({
         return;
       }
       this.submitting = false;
-      if (!this.left) this.$tool.msg(res?.msg || texts.refused);
+      if (this.$life.alive) this.$tool.msg(res?.msg || texts.refused);
     },
     /** The server did it: say so and go back, unless the page is already gone. */
     succeeded(text: string, delayMs = LEAVE_AFTER_SUCCESS_MS) {
       this.done = true;
-      if (this.left) return;
+      if (!this.$life.alive) return;
       this.$tool.msg(text);
-      this.leaveTimer = setTimeout(() => {
+      this.leaveTimer = this.$life.timeout(() => {
         this.leaveTimer = null;
         this.$tool.jump(-1);
       }, delayMs);

@@ -54,7 +54,7 @@ export const profileEditor = defineComponent({
         return;
       }
       this.submitting = false;
-      if (!this.left) this.$tool.msg(res?.msg);
+      if (this.$life.alive) this.$tool.msg(res?.msg);
     },
   },
 });

@@ -52,6 +52,24 @@ describe('page lifetime', () => {
     expect(log).toEqual([]);
   });
 
+  it('a lifetime within another ends with it, or sooner on its own', () => {
+    const page = new PageLife();
+    const log: string[] = [];
+    const closed = page.child();
+    const open = page.child();
+    closed.interval(() => log.push('closed'), 10);
+    open.interval(() => log.push('open'), 10);
+    page.interval(() => log.push('page'), 10);
+    closed.end();
+    vi.advanceTimersByTime(10);
+    expect(log).toEqual(['open', 'page']);
+    page.end();
+    vi.advanceTimersByTime(10);
+    expect(log).toEqual(['open', 'page']);
+    expect(open.alive).toBe(false);
+    expect(page.child().alive).toBe(false);
+  });
+
   it.each([
     ['an answer', (p: Promise<string>, ok: (v: string) => void) => p.then(ok)],
     ['a failure', (p: Promise<string>, ok: (v: string) => void) => p.catch(ok)],
@@ -111,11 +129,21 @@ describe('page lifetime in the page runtime', () => {
       },
       render: () => h('span'),
     });
+    const Closing = defineComponent({
+      mixins: [pageLife],
+      mounted() {
+        this.$life.interval(() => log.push('closing'), 100);
+      },
+      render: () => h('i'),
+    });
     const polling = defineComponent({
+      data: () => ({ closing: true }),
       onLoad() {
         this.$life.interval(() => log.push('page'), 100);
       },
-      render: () => h('div', [h(Part)]),
+      render() {
+        return h('div', [h(Part), this.closing ? h(Closing) : null]);
+      },
     });
     const plain = defineComponent({ render: () => h('div') });
     const router = new Router({
@@ -135,7 +163,12 @@ describe('page lifetime in the page runtime', () => {
     await router.navigateTo('/pages/product/product');
     await flushPromises();
     const entry = router.top!;
-    expect(entry.instance?.$life).toBe(entry.life);
+    vi.advanceTimersByTime(100);
+    expect(log).toEqual(['page', 'part', 'closing']);
+    // a component closed while its page stays ends its own timers only
+    (entry.instance as unknown as { closing: boolean }).closing = false;
+    await flushPromises();
+    log.length = 0;
     vi.advanceTimersByTime(100);
     expect(log).toEqual(['page', 'part']);
     // hidden under another page: still running

@@ -1,5 +1,6 @@
 // A page's lifetime: what a page starts (timers, polls, listeners, answers it
 // waits for) is registered here and ends with the page.
+import { inject, toRaw } from 'vue';
 import type { EventBus, EventHandler } from '../types';
 
 export type LifeTimer = ReturnType<typeof setTimeout>;
@@ -37,6 +38,8 @@ export class PageLife {
   /** Clears a timer or interval started here; null is ignored. */
   clear(t: LifeTimer | null | undefined): void {
     if (t === null || t === undefined) return;
+    // A handle kept in a component's data comes back wrapped.
+    t = toRaw(t);
     if (this.timeouts.delete(t)) clearTimeout(t);
     if (this.intervals.delete(t)) clearInterval(t);
   }
@@ -76,6 +79,22 @@ export class PageLife {
     });
   }
 
+  /** A lifetime within this one: it ends with this one, or sooner. */
+  child(): PageLife {
+    const c = new PageLife();
+    if (!this.on) {
+      c.end();
+      return c;
+    }
+    const end = () => c.end();
+    this.enders.push(end);
+    c.onEnd(() => {
+      const i = this.enders.indexOf(end);
+      if (i >= 0) this.enders.splice(i, 1);
+    });
+    return c;
+  }
+
   /** Ends the lifetime: every timer cleared, every listener removed, every end hook run once. */
   end(): void {
     if (!this.on) return;
@@ -98,31 +117,26 @@ export class PageLife {
 
 export const LIFE_KEY = 'runtime:pageLife';
 
-type LifeVm = { $life: PageLife & { ownedBy?: unknown } };
+type LifeVm = { $life: PageLife };
 
 /**
- * Gives a component `this.$life`: the lifetime of the page it is part of, or,
- * outside any page, one of its own that ends when it unmounts.
+ * Gives a component `this.$life`, from its `data` on: a lifetime that ends when
+ * its page unloads or when the component unmounts, whichever comes first.
+ * Outside any page it ends at the unmount only.
  */
 export const pageLife = {
-  inject: {
-    $life: {
-      from: LIFE_KEY,
-      default(this: unknown) {
-        const own = new PageLife() as PageLife & { ownedBy?: unknown };
-        own.ownedBy = this;
-        return own;
-      },
-    },
+  beforeCreate(this: LifeVm) {
+    const page = inject<PageLife | null>(LIFE_KEY, null);
+    this.$life = page ? page.child() : new PageLife();
   },
   unmounted(this: LifeVm) {
-    if (this.$life.ownedBy === this) this.$life.end();
+    this.$life.end();
   },
 };
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    /** The lifetime of the page this component is part of. */
+    /** The lifetime of this component within its page. */
     $life: PageLife;
   }
 }

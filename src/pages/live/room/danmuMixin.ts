@@ -1,5 +1,6 @@
 // Danmu of the live room: the list, its 5000 ms poll, the input bar and sending.
 import { defineComponent } from 'vue';
+import type { LifeTimer } from '../../../platform/runtime';
 import { roomBase } from './roomBase';
 import { danmuMaxId, DANMU_MAX_LENGTH, mergeDanmu, toDanmu, type DanmuMessage } from '../../../utils/live/danmu';
 import { errorText } from '../../../utils/errorText';
@@ -14,7 +15,7 @@ export const danmuMixin = defineComponent({
       danmuList: [] as DanmuMessage[],
       danmuInputVisible: false,
       danmuInputText: '',
-      danmuPollTimer: null as ReturnType<typeof setInterval> | null,
+      danmuPollTimer: null as LifeTimer | null,
       danmuSending: false,
       /** One key per text being sent: a retry after a lost answer sends it once. */
       danmuSendKey: actionKey(),
@@ -27,7 +28,7 @@ export const danmuMixin = defineComponent({
       if (maxId) data.maxId = maxId;
       try {
         const res = await this.liveRoomRequest('live/room/message/list', 'GET', data);
-        if (!this.roomAlive || res.code !== 0 || !Array.isArray(res.data)) return;
+        if (!this.$life.alive || res.code !== 0 || !Array.isArray(res.data)) return;
         const rows = toDanmu(res.data);
         this.danmuList = maxId ? mergeDanmu(this.danmuList, rows) : rows;
       } catch {
@@ -36,11 +37,7 @@ export const danmuMixin = defineComponent({
     },
     startDanmuPoll() {
       if (this.danmuPollTimer !== null || !this.hasSession()) return;
-      this.danmuPollTimer = setInterval(() => void this.fetchDanmuList(danmuMaxId(this.danmuList)), DANMU_POLL_MS);
-    },
-    stopDanmuPoll() {
-      if (this.danmuPollTimer !== null) clearInterval(this.danmuPollTimer);
-      this.danmuPollTimer = null;
+      this.danmuPollTimer = this.$life.interval(() => void this.fetchDanmuList(danmuMaxId(this.danmuList)), DANMU_POLL_MS);
     },
     showDanmuInput() {
       if (!this.requireSignIn()) return;
@@ -77,7 +74,7 @@ export const danmuMixin = defineComponent({
         );
         if (res.code === 0) {
           answered(this.danmuSendKey);
-          if (!this.roomAlive) return;
+          if (!this.$life.alive) return;
           this.closeDanmuInput();
           void this.fetchDanmuList();
         } else {

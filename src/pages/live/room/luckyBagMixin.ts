@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import { roomBase } from './roomBase';
 import { findNewDraw, type LuckyBag } from '../../../utils/live/luckyBags';
 import { errorText } from '../../../utils/errorText';
-import { navigateTo } from '../../../platform/runtime';
+import { navigateTo, type LifeTimer } from '../../../platform/runtime';
 
 export const LUCKY_BAG_POLL_MS = 5000;
 
@@ -13,7 +13,7 @@ export const luckyBagMixin = defineComponent({
   data() {
     return {
       luckyBagList: [] as LuckyBag[],
-      luckyBagPollTimer: null as ReturnType<typeof setInterval> | null,
+      luckyBagPollTimer: null as LifeTimer | null,
       joiningLuckyBagId: null as number | null,
       luckyBagWinnerPopup: { visible: false, name: '', winners: [] as string[] },
       hasCheckedIn: false,
@@ -29,7 +29,7 @@ export const luckyBagMixin = defineComponent({
       if (roomId !== undefined) data.roomId = roomId;
       try {
         const res = await this.liveRoomRequest('live/room/luckyBag/list', 'GET', data);
-        if (!this.roomAlive || res.code !== 0 || !Array.isArray(res.data)) return;
+        if (!this.$life.alive || res.code !== 0 || !Array.isArray(res.data)) return;
         const rows = res.data as LuckyBag[];
         const drawn = findNewDraw(this.luckyBagList, rows);
         if (drawn) this.luckyBagWinnerPopup = { visible: true, name: drawn.name, winners: drawn.winners };
@@ -40,11 +40,7 @@ export const luckyBagMixin = defineComponent({
     },
     startLuckyBagPoll() {
       if (this.luckyBagPollTimer !== null || !this.hasSession()) return;
-      this.luckyBagPollTimer = setInterval(() => void this.fetchLuckyBagList(), LUCKY_BAG_POLL_MS);
-    },
-    stopLuckyBagPoll() {
-      if (this.luckyBagPollTimer !== null) clearInterval(this.luckyBagPollTimer);
-      this.luckyBagPollTimer = null;
+      this.luckyBagPollTimer = this.$life.interval(() => void this.fetchLuckyBagList(), LUCKY_BAG_POLL_MS);
     },
     async joinLuckyBag(bag: LuckyBag) {
       if (!this.requireSignIn()) return;
@@ -57,7 +53,7 @@ export const luckyBagMixin = defineComponent({
           const shown = this.luckyBagList.find((b) => b.id === bag.id);
           if (shown) shown.joined = true;
           this.toast('参与成功');
-          if (this.roomAlive) void this.fetchLuckyBagList();
+          if (this.$life.alive) void this.fetchLuckyBagList();
         } else {
           this.toast(res.msg || '参与失败');
         }

@@ -1,8 +1,8 @@
 // What every part of the live room shares: the room's own REST call, the room
-// id and detail, toasts, and the sign-in test by the stored token.
+// id and detail, toasts while the page lives, and the sign-in test by the stored token.
 import { defineComponent, markRaw } from 'vue';
 import { msg } from '../../../utils/tool';
-import { navigateTo } from '../../../platform/runtime';
+import { navigateTo, type LifeTimer } from '../../../platform/runtime';
 import { createLiveRoomRequest, storedToken, type LiveRoomRequest } from '../../../utils/live/liveRoomRequest';
 import type { LiveRoomDetail } from './types';
 
@@ -15,15 +15,13 @@ export const roomBase = defineComponent({
       detail: {} as LiveRoomDetail,
       /** The room's own REST call, made for this page. */
       liveRoomRequest: markRaw(createLiveRoomRequest()) as LiveRoomRequest,
-      /** Cleared at unload: answers that come later start nothing on this page. */
-      roomAlive: true,
-      loginTimer: null as ReturnType<typeof setTimeout> | null,
+      loginTimer: null as LifeTimer | null,
     };
   },
   methods: {
     /** A short toast without icon, only while the page is open. */
     toast(text: unknown) {
-      if (this.roomAlive) msg(text);
+      if (this.$life.alive) msg(text);
     },
     isSignedIn(): boolean {
       return storedToken() !== '';
@@ -33,16 +31,12 @@ export const roomBase = defineComponent({
       if (this.isSignedIn()) return true;
       this.toast('请先登录');
       if (this.loginTimer === null) {
-        this.loginTimer = setTimeout(() => {
+        this.loginTimer = this.$life.timeout(() => {
           this.loginTimer = null;
-          if (this.roomAlive) navigateTo('/pages/public/login').catch(() => {});
+          navigateTo('/pages/public/login').catch(() => {});
         }, LOGIN_DELAY);
       }
       return false;
-    },
-    clearLoginTimer() {
-      if (this.loginTimer !== null) clearTimeout(this.loginTimer);
-      this.loginTimer = null;
     },
     /** The room id as a decimal integer, or undefined. */
     roomIdNumber(): number | undefined {

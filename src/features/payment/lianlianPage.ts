@@ -71,7 +71,8 @@ export function lianlianPage(kind: LianlianKind) {
         loadedTimer: null as LifeTimer | null,
         /** The frame has not loaded yet: the Alipay page keeps its cover up. */
         loading: true,
-        left: false,
+        /** Going back is under way: a second close does nothing. */
+        goingBack: false,
       };
     },
     computed: {
@@ -97,9 +98,9 @@ export function lianlianPage(kind: LianlianKind) {
     },
     methods: {
       goBack() {
-        if (this.left || !this.$life.alive) return;
-        this.left = true;
-        leavePage(this.orderId).catch(() => (this.left = false));
+        if (this.goingBack || !this.$life.alive) return;
+        this.goingBack = true;
+        leavePage(this.orderId).catch(() => (this.goingBack = false));
       },
       close() {
         step('用户点击关闭');

@@ -19,4 +19,4 @@ export interface GoodsSummary {
   [k: string]: unknown;
 }
 
-export type { GoodsComment } from '../../../features/goods/comments';
+export type { GoodsComment } from '../../goods/comments';

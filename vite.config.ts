@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { placePlugin, rpxPostcss } from './build/plugins';
+import { pageChunkPlugin, placePlugin, rpxPostcss } from './build/plugins';
 import { iconSubsetPlugin } from './build/icons';
 import { precompressPlugin } from './build/compress';
 import { firstPagesPlugin } from './build/preload';
@@ -25,6 +25,8 @@ export default defineConfig(({ command }) => ({
     toolkitImportsPlugin(root),
     firstPagesPlugin(root, FIRST_PAGES),
     compileHintsPlugin(root, FIRST_PAGES),
+    // The live room's first render arrives in one file, fetched ahead from the live list.
+    pageChunkPlugin(root, 'src/pages/live/liveRoom.vue', 'liveRoom'),
     earlyRequestsPlugin(root, '/pages/index/index', 'app:login_token'),
     inlineStylesPlugin(),
     precompressPlugin(),

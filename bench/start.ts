@@ -6,54 +6,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { execFileSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { findChromium } from '../e2e/harness';
+import type { Browser, Page } from 'playwright-core';
 import { precompress } from '../build/compress';
+import { build, launch, median, newContext, throttle, treeServer } from './phone';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS || 7));
 const HOME = '/#/pages/index/index';
 const STATIC_PAGE = 'bench-home.html';
-const PHONE = { width: 390, height: 844 };
-// A phone off Android, so that the first start shows the consent card.
-const UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-// 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU four times slower.
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-const CPU_RATE = 4;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-
-/** Builds the app of the worktree at `root` into its `.bench-dist`. */
-function build(root: string): string {
-  const out = path.join(root, '.bench-dist');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: out },
-  });
-  return out;
-}
-
-async function newContext(browser: Browser, consented = true): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, userAgent: UA, locale: 'zh-CN' });
-  if (consented) await context.addInitScript(() => localStorage.setItem('app:app_permission_dialog_shown', '"1"'));
-  return context;
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-}
 
 /** Milliseconds from the navigation's start until the home goods and their pictures are painted. */
 async function goodsPainted(page: Page): Promise<number> {
@@ -168,14 +129,7 @@ interface Subject {
 }
 
 async function subject(label: string, root: string, dist: string): Promise<Subject> {
-  const { buildServer: build } = (await import(pathToFileURL(path.join(root, 'server/app.ts')).href)) as {
-    buildServer: typeof buildServer;
-  };
-  const start = async () => {
-    const { app } = await build({ settings: { staticDir: dist, testHooks: false } });
-    return { app, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
-  };
-  return { label, dist, start, app: [], static: [] };
+  return { label, dist, start: await treeServer(root, dist), app: [], static: [] };
 }
 
 function report(s: Subject): string[] {
@@ -194,8 +148,6 @@ function report(s: Subject): string[] {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   const here = path.resolve('.');
   const subjects = [
     await subject('this tree', here, process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : build(here)),
@@ -205,11 +157,7 @@ async function main() {
     const other = path.resolve(tree);
     subjects.unshift(await subject('before: ' + other, other, build(other)));
   }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launch();
   try {
     // The static page is written first and the server started afresh, so that it serves the page as a built file.
     for (const s of subjects) {

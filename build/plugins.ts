@@ -40,3 +40,65 @@ export const rpxPostcss = {
     if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value);
   },
 };
+
+type ChunkInfoOf = (id: string) => {
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+  dynamicImporters: readonly string[];
+  isEntry: boolean;
+} | null;
+
+function staticReach(start: Iterable<string>, info: ChunkInfoOf, into = new Set<string>()): Set<string> {
+  const queue = [...start];
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (into.has(id)) continue;
+    into.add(id);
+    queue.push(...(info(id)?.importedIds ?? []));
+  }
+  return into;
+}
+
+/**
+ * The chunks of a page's static imports outside the entry: what no other entry or
+ * page imports goes into `name`, what others share too into `name` + "-shared",
+ * so that the page's first render takes two files (and their styles), fetched at
+ * once. The page's own lazy parts (its dynamic imports) do not count as others.
+ */
+export function pageChunks(pageId: string, name: string, ids: Iterable<string>, info: ChunkInfoOf): Map<string, string> {
+  const list = [...ids];
+  const entry = staticReach(
+    list.filter((id) => info(id)?.isEntry),
+    info,
+  );
+  const own = new Set([...staticReach([pageId], info)].filter((id) => !entry.has(id)));
+  const later = new Set<string>();
+  for (const id of own) for (const d of info(id)?.dynamicallyImportedIds ?? []) later.add(d);
+  const others = list.filter((id) => {
+    const m = info(id);
+    return id !== pageId && !later.has(id) && !!m && (m.isEntry || m.dynamicImporters.length > 0);
+  });
+  const shared = staticReach(others, info);
+  return new Map([...own].map((id) => [id, shared.has(id) ? name + '-shared' : name]));
+}
+
+/** Puts the modules `page` (a source file under the root) needs statically into the chunks of `pageChunks`. */
+export function pageChunkPlugin(root: string, page: string, name: string): Plugin {
+  const pageId = path.resolve(root, page);
+  return {
+    name: 'page-chunk',
+    apply: 'build',
+    outputOptions(options) {
+      let chunks: Map<string, string> | null = null;
+      const previous = options.manualChunks;
+      if (previous && typeof previous !== 'function') throw new Error('page chunk: manualChunks must be a function');
+      options.manualChunks = (id, meta) => {
+        const before = previous?.(id, meta);
+        if (before) return before;
+        chunks ??= pageChunks(pageId, name, meta.getModuleIds(), (m) => meta.getModuleInfo(m));
+        return chunks.get(id);
+      };
+      return options;
+    },
+  };
+}

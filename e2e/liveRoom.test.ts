@@ -51,6 +51,26 @@ describe.skipIf(!hasBrowser)('live list and live room streams', () => {
     return page;
   }
 
+  it.each([
+    ['an HLS room loads the light hls.js alone', 1, /hls\.light-/, /mpegts-|\/hls-/],
+    ['an FLV room loads mpegts.js alone', 3, /mpegts-/, /hls/],
+  ])('%s, and its drawer only after the first frame', async (_n, id, wanted, unwanted) => {
+    const { page } = await env.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await page.goto(`${env.baseUrl}/#/pages/live/liveRoom?id=${id}`);
+    await waitForPicture(page, 540);
+    await page.waitForTimeout(500);
+    expect(scripts.filter((u) => unwanted.test(u))).toEqual([]);
+    const engine = scripts.findIndex((u) => wanted.test(u));
+    const drawer = scripts.findIndex((u) => /GoodsDrawer-/.test(u));
+    expect(engine).toBeGreaterThanOrEqual(0);
+    // The engine comes before the first frame; the drawer after it.
+    expect(drawer).toBeGreaterThan(engine);
+  });
+
   it('the 直播 tab lists the live rooms, and a tap opens the room playing HLS through its qualities', async () => {
     const { page } = await env.newPage();
     await page.goto(env.baseUrl + '/#/pages/index/index');

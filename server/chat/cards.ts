@@ -2,7 +2,7 @@
 import type { Db } from '../db';
 import { findGoods } from '../domain/goods';
 import type { OrderRow } from '../domain/orders';
-import type { ExpressCard, GoodsCard, OrderCard } from '../../src/api/chat';
+import { MsgKind, type ExpressCard, type GoodsCard, type OrderCard } from '../../src/api/wire/chat';
 
 export function goodsCard(db: Db, goodsId: number): GoodsCard | null {
   const g = findGoods(db, goodsId);
@@ -16,7 +16,7 @@ export function goodsCard(db: Db, goodsId: number): GoodsCard | null {
     goodsPrice: g.price,
     goodsOriginalPrice: g.originalPrice,
     goodsStock: g.stock,
-    cardType: 3,
+    cardType: MsgKind.goodsCard,
   };
 }
 
@@ -48,7 +48,7 @@ export function orderCard(o: OrderRow): OrderCard {
     orderCreateTime: o.createTime,
     orderNum: o.detail.reduce((n, l) => n + l.cartNum, 0),
     orderPrice: o.payPrice,
-    cardType: 4,
+    cardType: MsgKind.orderCard,
   };
 }
 
@@ -60,6 +60,6 @@ export function expressCard(o: OrderRow): ExpressCard | null {
     expressNo: o.deliveryNo,
     expressStatus: o.status >= 5 ? '已签收' : '运输中',
     expressTracks: tracks,
-    cardType: 5,
+    cardType: MsgKind.expressCard,
   };
 }

@@ -3,7 +3,15 @@
 import type { WebSocket } from 'ws';
 import type { Db, Row } from '../db';
 import { formatTime, type OrderRow } from '../domain/orders';
-import type { ChatMessage } from '../../src/api/chat';
+import {
+  FrameType,
+  MsgKind,
+  SenderType,
+  type ChatMessage,
+  type ChatMsgType,
+  type ChatSenderType,
+  type IncomingChatFrame,
+} from '../../src/api/wire/chat';
 import { expressCard } from './cards';
 
 export interface ChatTiming {
@@ -107,7 +115,7 @@ export class ChatService {
     const s = this.openSession(userId);
     if (!s) return false;
     s.status = 2;
-    this.sendTo(userId, { type: 'session_closed' });
+    this.sendTo(userId, { type: FrameType.sessionClosed });
     return true;
   }
 
@@ -139,7 +147,7 @@ export class ChatService {
   }
 
   /** Stores a message of the conversation. */
-  store(userId: number, sessionId: number, senderType: number, msgType: number, content: string): ChatMessage {
+  store(userId: number, sessionId: number, senderType: ChatSenderType, msgType: ChatMsgType, content: string): ChatMessage {
     const row = this.db.insert('chatMessages', {
       userId,
       sessionId,
@@ -152,11 +160,11 @@ export class ChatService {
   }
 
   /** An agent message to the user's open session; none without one. */
-  agentSays(userId: number, content: string, msgType = 1): ChatMessage | null {
+  agentSays(userId: number, content: string, msgType: ChatMsgType = MsgKind.text): ChatMessage | null {
     const s = this.openSession(userId);
     if (!s) return null;
-    const m = this.store(userId, s.id, 2, msgType, content);
-    this.sendTo(userId, { type: 'message', data: m });
+    const m = this.store(userId, s.id, SenderType.agent, msgType, content);
+    this.sendTo(userId, { type: FrameType.message, data: m });
     return m;
   }
 
@@ -168,13 +176,13 @@ export class ChatService {
       .sort((a, b) => (a.createTime < b.createTime ? 1 : -1))[0];
     const card = shipped ? expressCard(shipped) : null;
     if (!card) return false;
-    return this.agentSays(userId, JSON.stringify(card), 5) !== null;
+    return this.agentSays(userId, JSON.stringify(card), MsgKind.expressCard) !== null;
   }
 
   /** The scripted answer to a user's message, a moment later. */
-  answer(userId: number, msgType: number, content: string, card: Record<string, unknown> | null): void {
+  answer(userId: number, msgType: ChatMsgType, content: string, card: Record<string, unknown> | null): void {
     this.later(this.timing.replyMs, () => {
-      if (msgType === 1 && /物流|快递|发货|到哪/.test(content)) {
+      if (msgType === MsgKind.text && /物流|快递|发货|到哪/.test(content)) {
         if (!this.sendExpress(userId)) this.agentSays(userId, '您暂时没有已发货的订单哦。');
         return;
       }
@@ -206,7 +214,7 @@ export class ChatService {
     return [...(this.sockets.get(userId) ?? [])];
   }
 
-  sendTo(userId: number, frame: unknown, except?: WebSocket): void {
+  sendTo(userId: number, frame: IncomingChatFrame, except?: WebSocket): void {
     const text = JSON.stringify(frame);
     for (const ws of this.socketsOf(userId)) if (ws !== except && ws.readyState === ws.OPEN) ws.send(text);
   }
@@ -241,10 +249,10 @@ function wire(m: MessageRow): ChatMessage {
   };
 }
 
-function reply(msgType: number, content: string, card: Record<string, unknown> | null): string {
-  if (msgType === 2) return '图片已收到，我们会尽快为您查看。';
-  if (msgType === 3) return `您咨询的「${String(card?.goodsName ?? '商品')}」有现货，欢迎下单。`;
-  if (msgType === 4) return `已收到订单 ${String(card?.orderNo ?? '')}，正在为您查询，请稍候。`;
+function reply(msgType: ChatMsgType, content: string, card: Record<string, unknown> | null): string {
+  if (msgType === MsgKind.image) return '图片已收到，我们会尽快为您查看。';
+  if (msgType === MsgKind.goodsCard) return `您咨询的「${String(card?.goodsName ?? '商品')}」有现货，欢迎下单。`;
+  if (msgType === MsgKind.orderCard) return `已收到订单 ${String(card?.orderNo ?? '')}，正在为您查询，请稍候。`;
   if (/退款|退货/.test(content)) return '退款可在订单详情页申请，我们会在 1-3 个工作日内处理。';
   if (/尺码|码数|大小/.test(content)) return '建议参考商品页的尺码指南，脚背较高的朋友可选大半码。';
   if (/你好|您好|在吗/.test(content)) return '您好，请问有什么可以帮您？';

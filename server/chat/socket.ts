@@ -7,6 +7,16 @@ import { ownOrder } from '../domain/orders';
 import { issuedUpload } from '../domain/uploads';
 import { RateLimit } from '../rateLimit';
 import type { ChatService } from './service';
+import {
+  FrameType,
+  MsgKind,
+  isCardKind,
+  isUserKind,
+  outgoingFrame,
+  SenderType,
+  type IncomingChatFrame,
+  type OutgoingChatFrame,
+} from '../../src/api/wire/chat';
 
 export const MAX_TEXT = 2000;
 const MAX_FRAME = 64 * 1024;
@@ -33,30 +43,35 @@ function cardOf(content: string): Record<string, unknown> | null {
   }
 }
 
-/** Why a message frame is refused, or null when it may go in. */
-function check(ctx: ServerContext, chat: ChatService, userId: number, frame: Record<string, unknown>): string | null {
+/** Why a message frame is refused, or the frame that may go in. */
+function check(
+  ctx: ServerContext,
+  chat: ChatService,
+  userId: number,
+  frame: Record<string, unknown>,
+): string | OutgoingChatFrame {
   const { content, msg_kind: kind } = frame;
   if (typeof content !== 'string' || !content.trim()) return '消息内容不能为空';
-  if (kind !== 1 && kind !== 2 && kind !== 3 && kind !== 4) return '不支持的消息类型';
+  if (!isUserKind(kind)) return '不支持的消息类型';
   // Cards carry the server's own payload, which may be longer than a typed text; the frame size bounds them.
-  if ((kind === 1 || kind === 2) && content.length > MAX_TEXT) return `消息不能超过${MAX_TEXT}字`;
+  if ((kind === MsgKind.text || kind === MsgKind.image) && content.length > MAX_TEXT) return `消息不能超过${MAX_TEXT}字`;
   if (!chat.openSession(userId)) {
     const ended = ctx.db.find('chatSessions', (s) => s.userId === userId);
     return ended && !chat.position(userId) ? '会话已关闭，请重新开启会话' : '请等待客服接入';
   }
   // An address, and one this server's upload gave this user.
-  if (kind === 2 && (!/^(https?:\/\/|\/)[^\s]+$/.test(content) || !issuedUpload(ctx.db, userId, content))) {
+  if (kind === MsgKind.image && (!/^(https?:\/\/|\/)[^\s]+$/.test(content) || !issuedUpload(ctx.db, userId, content))) {
     return '图片地址不正确';
   }
-  if (kind === 3) {
+  if (kind === MsgKind.goodsCard) {
     const card = cardOf(content);
     if (!card || !findGoods(ctx.db, card.goodsId)) return '商品不存在';
   }
-  if (kind === 4) {
+  if (kind === MsgKind.orderCard) {
     const card = cardOf(content);
     if (!card || !ownOrder(ctx.db, userId, card.orderId)) return '订单不存在';
   }
-  return null;
+  return outgoingFrame(content, kind);
 }
 
 export function chatSocket(ctx: ServerContext, chat: ChatService, gate: SocketGate): WebSocketServer {
@@ -84,7 +99,8 @@ export function chatSocket(ctx: ServerContext, chat: ChatService, gate: SocketGa
     // A frame the socket library cannot take (too long, not UTF-8, a reserved opcode or bit) closes
     // this socket only, with the close code the library has sent.
     ws.on('error', (e) => ctx.app.log.info({ userId, reason: e.message }, 'chat socket closed on a bad frame'));
-    const say = (msg: string) => ws.send(JSON.stringify({ type: 'error', msg }));
+    const send = (f: IncomingChatFrame) => ws.send(JSON.stringify(f));
+    const say = (msg: string) => send({ type: FrameType.error, msg });
     ws.on('message', (raw, isBinary) => {
       try {
         onFrame(raw, isBinary);
@@ -107,16 +123,15 @@ export function chatSocket(ctx: ServerContext, chat: ChatService, gate: SocketGa
       }
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return say('消息格式不正确');
       const f = frame as Record<string, unknown>;
-      if (f.type !== 'message') return say('不支持的消息类型');
-      const refused = check(ctx, chat, userId, f);
-      if (refused) return say(refused);
-      const content = f.content as string;
-      const kind = f.msg_kind as number;
+      if (f.type !== FrameType.message) return say('不支持的消息类型');
+      const checked = check(ctx, chat, userId, f);
+      if (typeof checked === 'string') return say(checked);
+      const { content, msg_kind: kind } = checked;
       const session = chat.openSession(userId)!;
-      const stored = chat.store(userId, session.id, 1, kind, content);
-      ws.send(JSON.stringify({ type: 'message_ack', data: stored }));
-      chat.sendTo(userId, { type: 'message', data: stored }, ws);
-      chat.answer(userId, kind, content, kind === 3 || kind === 4 ? cardOf(content) : null);
+      const stored = chat.store(userId, session.id, SenderType.user, kind, content);
+      send({ type: FrameType.ack, data: stored });
+      chat.sendTo(userId, { type: FrameType.message, data: stored }, ws);
+      chat.answer(userId, kind, content, isCardKind(kind) ? cardOf(content) : null);
     }
   }
 

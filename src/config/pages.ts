@@ -2,8 +2,9 @@ import { defineComponent, h, type Component } from 'vue';
 import type { PageLoader } from '../platform/runtime';
 import type { RouteEntry } from './routes';
 
-// Every page file under pages/ is loaded lazily by its route.
-const modules = import.meta.glob('../pages/**/*.vue');
+// Every page file (pages/<folder>/<page>.vue) is loaded lazily by its route; the
+// parts of pages in folders below are not pages.
+const modules = import.meta.glob('../pages/*/*.vue');
 
 export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
   Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load as PageLoader]),
@@ -15,4 +16,10 @@ export function placeholderPage(meta: RouteEntry): Component {
     name: 'RoutePlaceholder',
     render: () => h('div', { class: 'route-placeholder' }, [h('h1', { class: 'route-placeholder__title' }, meta.title)]),
   });
+}
+
+/** Starts loading a page's code ahead of its opening; a failure shows when it opens. */
+export function loadPageAhead(route: string): void {
+  const load = pageLoaders[route];
+  if (load) load().catch(() => {});
 }

@@ -223,6 +223,8 @@ export interface AppRuntime {
   globalData: Record<string, unknown>;
   /** Tells when the app goes to the background or comes back. */
   onVisibility(handler: (visible: boolean) => void): void;
+  /** Runs a task once the app has nothing more pressing to do; missing where there is no such moment. */
+  whenIdle?(task: () => void): void;
   /** Where the app stands when it runs as a web page; null (or missing) otherwise. */
   pageAddress?(): PageAddress | null;
 }
@@ -309,6 +311,8 @@ export interface LiveKit {
   canPlayFlv(): boolean;
   /** A player view places its video element under its view id; the answer takes it away again. */
   registerView(viewId: string, video: unknown): () => void;
+  /** Loads ahead what playing this address takes (the player and its engine); never fails. */
+  prepare?(url: string): void;
 }
 
 export interface Platform {

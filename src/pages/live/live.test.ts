@@ -77,6 +77,22 @@ describe('live list', () => {
     expect(app().router.top!.query).toEqual({ id: '7' });
   });
 
+  it('the tap asks for the room detail at once, and the room takes that answer instead of asking again', async () => {
+    const fake = await open(
+      () => ({ code: 0, data: { data: [room(7)] } }),
+      (f) => f.answer('live/room/detail', { code: 0, data: room(7, { title: '新品' }) }),
+    );
+    const card = app().topPage()!.querySelector<HTMLElement>('[data-test="live-card"]')!;
+    card.click();
+    card.click();
+    // Asked within the tap, before the room's page has loaded.
+    expect(sent(fake, 'live/room/detail')).toEqual([{ id: '7' }]);
+    await app().settle();
+    expect(app().router.top!.route).toBe('pages/live/liveRoom');
+    expect(app().topPage()!.querySelector('[data-test="room-title"]')!.textContent).toBe('新品');
+    expect(sent(fake, 'live/room/detail')).toEqual([{ id: '7' }]);
+  });
+
   it('trims the keyword, leaves out a blank one, and uses an unconfirmed one at the next tab switch', async () => {
     const fake = await open(() => ({ code: 0, data: { data: [] } }));
     await type('   ');

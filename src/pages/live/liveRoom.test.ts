@@ -225,6 +225,20 @@ describe('viewers, cart badge and avatar', () => {
     expect(text('room-cart-badge')).toBe(want);
   });
 
+  it.each<[string, (p: FakePlayer) => void]>([
+    ['a tap on the cart', () => {}],
+    ['the first frame, then a tap', (p) => p.emit('onFirstVideoFrameRender', true)],
+  ])('the goods drawer is not part of the first render; %s opens it', async (_n, before) => {
+    const fake = await open({ prepare: (f) => f.answer('live/room/goods/list', { code: 0, data: [] }) });
+    expect(page().querySelector('.gd-root')).toBeNull();
+    before(fake.rec.players[0]);
+    await app().settle();
+    await tap('room-cart');
+    await app().settle();
+    expect(page().querySelector('.gd-root')).not.toBeNull();
+    expect(sent(fake, 'live/room/goods/list')).toHaveLength(1);
+  });
+
   it.each([
     ['uploads/a.png', '/static/logo.png'],
     ['{"path":"uploads/a.png"}', 'http://localhost/uploads/a.png'],

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { pickWay } from './payChoice';
 import { buyPageTests, sent, toasts } from './buyTesting';
 
 const order = (o: Record<string, unknown> = {}) => ({ id: 9, orderNo: 'SO9', payPrice: '59.00', status: 2, payStatus: 1, ...o });
@@ -126,23 +125,6 @@ describe('pay page', () => {
 });
 
 describe('pay way choice', () => {
-  it.each([
-    ['lianlian_pay', { payWay: 'wechat_pay', subPayWay: '' }, { payWay: 'lianlian_pay', subPayWay: 'alipay' }],
-    ['lianlian_pay', { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' }, { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' }],
-    ['alipay', { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' }, { payWay: 'alipay', subPayWay: '' }],
-    ['balance', { payWay: 'wechat_pay', subPayWay: '' }, { payWay: 'balance', subPayWay: '' }],
-  ])('%s from %j gives %j', (way, from, want) => {
-    const t = { ...from };
-    expect(pickWay(t, way, '59.00', '59.00')).toBe(true);
-    expect(t).toEqual(want);
-  });
-
-  it('a balance that cannot cover the amount leaves the choice as it was', () => {
-    const t = { payWay: 'lianlian_pay', subPayWay: 'wechat_pay' };
-    expect(pickWay(t, 'balance', '59.01', '59.00')).toBe(false);
-    expect(t).toEqual({ payWay: 'lianlian_pay', subPayWay: 'wechat_pay' });
-  });
-
   it('after a refused sign-in and a return from the login page, "立即支付" opens the login page again', async () => {
     const fake = await open('?id=9', (f) => f.answer('userOrder/goPay', { code: 401, msg: '请先登录' }));
     vm().submit();

@@ -34,5 +34,16 @@ export function createWebAppRuntime(): AppRuntime {
     onVisibility(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
     },
+    whenIdle(task) {
+      const run = () => {
+        try {
+          task();
+        } catch {
+          // a task ahead of need: its failure shows when the need comes
+        }
+      };
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
+      else setTimeout(run, 200);
+    },
   };
 }

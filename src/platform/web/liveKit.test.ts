@@ -58,7 +58,7 @@ const H = vi.hoisted(() => {
   return { FakeHls };
 });
 
-vi.mock('hls.js', () => ({ default: H.FakeHls }));
+vi.mock('hls.js/light', () => ({ default: H.FakeHls }));
 vi.mock('mpegts.js', () => ({ default: { LoggingControl: { applyConfig() {} } } }));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -37,20 +37,26 @@ export function createWebLiveKit(): LiveKit {
     async createPlayer(viewId) {
       const f = fault('create');
       if (f) throw new Error(f);
-      const { WebLivePlayer, loadHls, loadMpegts } = await loadPlayer();
+      const { WebLivePlayer } = await loadPlayer();
       // The view is looked up once the player has loaded: it may have gone meanwhile.
       const list = views.get(viewId);
       const view = list?.[list.length - 1];
       if (!view) throw new Error(`no player view "${viewId}"`);
-      // Fetch the engines while the page goes on.
-      void loadHls().catch(() => {});
-      void loadMpegts().catch(() => {});
+      // The engine loads with the play address: only the one that address needs.
       const player: WebLivePlayer = new WebLivePlayer(view.video, () => view.players.delete(player));
       view.players.add(player);
       return player;
     },
 
     canPlayFlv,
+
+    prepare(url) {
+      loadPlayer()
+        .then((m) => m.loadEngineFor(url))
+        .catch(() => {
+          // loaded again when a player needs it
+        });
+    },
 
     registerView(viewId, video) {
       if (!(video instanceof HTMLVideoElement)) throw new Error('a player view needs a video element');

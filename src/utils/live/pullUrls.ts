@@ -35,7 +35,7 @@ export const qualityList: readonly StreamQuality[] = Object.freeze([
 
 export type QualityUrlMap = Partial<Record<number, string>>;
 
-interface StreamRoom {
+export interface StreamRoom {
   pullUrl?: unknown;
   pullUrlRtmp?: unknown;
   pullUrlResult?: PullUrlResult | null;

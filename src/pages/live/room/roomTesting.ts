@@ -31,9 +31,9 @@ export const calls = (p: FakePlayer) => p.calls.map((c) => (c.args.length ? `${c
 /** Registers the per-test set-up (fake intervals) and tear-down; answers the helpers. */
 export function roomPageTests() {
   const { app, boot, vm } = buyPageTests();
-  // The room and its drawer are compiled once here, not inside the first test's time.
+  // The room and the parts it loads later are compiled once here, not inside the first test's time.
   beforeAll(async () => {
-    await import('../liveRoom.vue');
+    await Promise.all([import('../liveRoom.vue'), import('../../../features/live/drawer/GoodsDrawer.vue'), import('./LuckyBagWinnerDialog.vue')]);
   }, 60_000);
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

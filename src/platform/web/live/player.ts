@@ -24,18 +24,45 @@ type MpegtsLib = typeof Mpegts;
 let hlsLib: Promise<HlsClass> | null = null;
 let mpegtsLib: Promise<MpegtsLib> | null = null;
 
+// The light build of hls.js: our streams are plain H.264/AAC segments, with no
+// subtitles, alternate audio or DRM that the full build adds.
 export function loadHls(): Promise<HlsClass> {
-  hlsLib ??= import('hls.js').then((m) => m.default);
+  hlsLib ??= import('hls.js/light').then(
+    (m) => m.default,
+    (e: unknown) => {
+      hlsLib = null;
+      throw e;
+    },
+  );
   return hlsLib;
 }
 
 export function loadMpegts(): Promise<MpegtsLib> {
-  mpegtsLib ??= import('mpegts.js').then((m) => {
-    const lib = (m.default ?? m) as MpegtsLib;
-    lib.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
-    return lib;
-  });
+  mpegtsLib ??= import('mpegts.js').then(
+    (m) => {
+      const lib = (m.default ?? m) as MpegtsLib;
+      lib.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
+      return lib;
+    },
+    (e: unknown) => {
+      mpegtsLib = null;
+      throw e;
+    },
+  );
   return mpegtsLib;
+}
+
+/** Starts loading the one engine an address plays with; nothing for what the element plays itself. */
+export function loadEngineFor(url: string): Promise<unknown> {
+  let engine: Engine;
+  try {
+    engine = engineFor(url);
+  } catch {
+    return Promise.resolve();
+  }
+  if (engine === 'hls') return loadHls();
+  if (engine === 'flv' && canPlayFlv()) return loadMpegts();
+  return Promise.resolve();
 }
 
 const STATS_EVERY_MS = 1000;
@@ -175,7 +202,7 @@ class Session {
       this.fail(kitError(LIVE_ERROR.unsupported, 'HLS cannot play in this browser'));
       return;
     }
-    const hls = new HlsCls({ liveSyncDurationCount: 2, maxBufferLength: 10, backBufferLength: 10, enableWorker: true });
+    const hls = new HlsCls({ liveSyncDurationCount: 2, maxBufferLength: 10, backBufferLength: 10, enableWorker: false });
     this.hls = hls;
     const E = HlsCls.Events;
     const on = <T>(ev: string, fn: (data: T) => void) => {

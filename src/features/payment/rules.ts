@@ -179,3 +179,6 @@ export function packageNameFor(
 ): string {
   return String(pick(setting.trim(), base?.packageName, base?.bundleId, base?.appId, runtimeAppId) ?? '');
 }
+
+/** Whether balance cannot cover the amount (a missing balance counts as 0). */
+export const balanceShort = (pay: unknown, balance: unknown): boolean => (Number(pay) || 0) > (Number(balance) || 0);

@@ -1,7 +1,7 @@
 // Texts and small rules of the order confirmation and the pay page.
 import type { ApiResponse } from '../../api/types';
-import { SKU_SEPARATOR } from '../../features/goods/sku';
-import type { Address } from '../address/addressRules';
+import { SKU_SEPARATOR } from '../goods/sku';
+import type { Address } from '../../pages/address/addressRules';
 
 /** 1 express delivery to an address, 2 pickup at a store. */
 export type DeliveryType = 1 | 2;
@@ -106,7 +106,6 @@ export function plainNumber(v: unknown): string {
   return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : String(v ?? '');
 }
 
-/** Whether an amount text or number is zero ("0.00" included). */
 /** An address of the book as the confirmation holds it. */
 export function deliveryAddress(a: Address): DeliveryAddress {
   return {
@@ -125,10 +124,8 @@ export function skuText(sku: unknown): string {
     .join(' ');
 }
 
+/** Whether an amount text or number is zero ("0.00" included). */
 export const isZero = (v: unknown): boolean => Number(v) === 0;
-
-/** Whether balance cannot cover the amount (a missing balance counts as 0). */
-export const balanceShort = (pay: unknown, balance: unknown): boolean => (Number(pay) || 0) > (Number(balance) || 0);
 
 export function couponValidity(c: Coupon): string {
   if (Number(c.validityType) === 1) {

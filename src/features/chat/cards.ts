@@ -1,7 +1,7 @@
 // Card payloads inside messages, the order sheet's rows and the chat's entry ids.
-import { getStatusClass, orderLines, statusLabel, type OrderLine } from '../orderActions';
+import { getStatusClass, orderLines, statusLabel, type OrderLine } from '../../utils/orderActions';
 
-export type CardData = Record<string, any>;
+export type CardData = Record<string, unknown>;
 
 /** The payload of a card message; anything but a JSON object gives an empty card. */
 export function parseCardData(content: unknown): CardData {

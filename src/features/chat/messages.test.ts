@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../../api/chat';
+import type { ChatMessage } from '../../api/wire/chat';
 import {
   ackKey,
   addIncoming,

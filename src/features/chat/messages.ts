@@ -1,5 +1,5 @@
 // The chat's message list: local copies, incoming frames, acknowledgements and history pages.
-import type { ChatMessage } from '../../api/chat';
+import type { ChatMessage } from '../../api/wire/chat';
 
 export interface HeldMessage extends ChatMessage {
   /** Local copies only: "temp_<ms>_<n>". */

@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Db, type Row } from './db';
-import { Tokens, bearer, hashPassword, findUserByPhone, publicUser } from './auth';
+import { Tokens, bearer, hashPasswordSync, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
 import { Idempotency } from './idempotency';
 import { securityHeaders } from './security';
@@ -68,6 +68,12 @@ export interface OpOptions {
    * kept per operation for callers not yet signed in (a registration, say).
    */
   idempotent?: boolean;
+  /**
+   * The shape of the answer's `data`, for a faster answer (`code`, `msg` and any other field
+   * of the answer go out as they are; a refusal's null `data` too). It must name every field the
+   * app reads and leave objects open (`additionalProperties: true`) where rows are passed on whole.
+   */
+  response?: JsonSchema;
 }
 
 /** A JSON schema, with an optional refusal text per property. */
@@ -127,6 +133,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Request logging through Fastify's logger, to stdout or the given stream; off unless asked for. */
   logger?: boolean | { stream: { write(line: string): void } };
+  /** Answers go out by their response schemas (on unless turned off, to compare them with plain ones). */
+  answerSchemas?: boolean;
 }
 
 interface CheckError {
@@ -157,6 +165,22 @@ function topLevelMsg(schema: JsonSchema | undefined, error: CheckError): string 
 /** Texts, numbers, flags and nulls only, none of them long. */
 function flat(values: Record<string, unknown>): boolean {
   return Object.values(values).every((v) => v === null || (typeof v !== 'object' && (typeof v !== 'string' || v.length <= 2000)));
+}
+
+/** The schema of a whole answer around the schema of its `data`, which may also be null. */
+function answerSchema(data: JsonSchema): JsonSchema {
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: orNull(data) },
+    additionalProperties: true,
+  };
+}
+
+function orNull(schema: JsonSchema): JsonSchema {
+  const type = schema.type;
+  if (typeof type === 'string') return type === 'null' ? schema : { ...schema, type: [type, 'null'] };
+  if (Array.isArray(type)) return type.includes('null') ? schema : { ...schema, type: [...type, 'null'] };
+  return schema;
 }
 
 /** What the client is told about a request the framework refused. */
@@ -205,7 +229,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   };
   resetters.push(() => idempotency.clear());
 
-  // Test accounts come from the settings; their passwords are kept hashed.
+  // Test accounts come from the settings; their passwords are kept hashed, once per server.
+  const accountHashes = new Map<string, string>();
   db.onSeed((d) => {
     settings.accounts.forEach((acc, i) => {
       let user = findUserByPhone(d, acc.phone);
@@ -221,7 +246,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
           inviteCode: 'QM' + String(100000 + i),
         });
       }
-      user.passwordHash = hashPassword(acc.password);
+      let hash = accountHashes.get(acc.password);
+      if (!hash) accountHashes.set(acc.password, (hash = hashPasswordSync(acc.password)));
+      user.passwordHash = hash;
     });
   });
 
@@ -269,7 +296,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     app.route({
       method,
       url: '/api/' + p,
-      schema: o.schema,
+      schema:
+        o.response && opts.answerSchemas !== false ? { ...o.schema, response: { 200: answerSchema(o.response) } } : o.schema,
       // The sign-in is checked before the input's shape: a signed-out call hears the sign-in code.
       ...(o.auth
         ? {
@@ -383,7 +411,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       const name = (req.params as { name: string }).name;
       const rows = req.body;
       if (!Array.isArray(rows)) return fail('rows must be a list');
-      db.table(name).splice(0, db.table(name).length, ...rows);
+      db.replace(name, rows);
       return ok();
     });
   }

@@ -34,3 +34,23 @@ export const fields = (properties: Record<string, JsonSchema>, required: string[
 
 /** The schema of an operation that reads nothing from its query. */
 export const noQuery = { querystring: fields({}) };
+
+// Shapes of answers (response schemas). Each field keeps the type the data has; objects stay open,
+// so a field no shape names still goes out.
+export const str: JsonSchema = { type: 'string' };
+export const num: JsonSchema = { type: 'number' };
+export const bool: JsonSchema = { type: 'boolean' };
+/** Any value, sent as it is. */
+export const anything: JsonSchema = {};
+
+export const shape = (properties: Record<string, JsonSchema>): JsonSchema => ({
+  type: 'object',
+  properties,
+  additionalProperties: true,
+});
+
+export const listOf = (items: JsonSchema): JsonSchema => ({ type: 'array', items });
+
+/** A page of a list: `{data, total, ...}`. */
+export const pageShape = (items: JsonSchema, more: Record<string, JsonSchema> = {}): JsonSchema =>
+  shape({ data: listOf(items), total: num, ...more });

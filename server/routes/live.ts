@@ -6,7 +6,7 @@ import { ok, fail, Refusal } from '../app';
 import type { Row } from '../db';
 import { pageOf, paging } from '../paging';
 import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
-import { anything, bool, listOf, num, pageShape, shape, str } from '../schema';
+import { anything, bool, listOf, num, pageShape, shape } from '../schema';
 
 const MESSAGE_MAX = 200;
 const MESSAGE_PAGE = 50;

@@ -93,3 +93,98 @@ export async function load(origin: string, request: Request, connections: number
     bytes,
   };
 }
+
+// The raw client of `blast`, run in worker threads: each connection writes its request again as
+// soon as the whole answer (by its Content-Length) is in.
+const RAW_CLIENT = `
+const net = require('node:net');
+const { parentPort, workerData } = require('node:worker_threads');
+const { host, port, request, connections, seconds } = workerData;
+const out = Buffer.from(request);
+const times = [];
+let errors = 0;
+let bytes = 0;
+const end = performance.now() + seconds * 1000;
+let open = connections;
+function done() {
+  if (--open === 0) parentPort.postMessage({ times, errors, bytes });
+}
+for (let i = 0; i < connections; i++) {
+  const socket = net.connect({ host, port });
+  socket.setNoDelay(true);
+  let buf = Buffer.alloc(0);
+  let t = 0;
+  let finished = false;
+  const finish = () => { if (!finished) { finished = true; socket.destroy(); done(); } };
+  const next = () => {
+    if (performance.now() >= end) return finish();
+    t = performance.now();
+    socket.write(out);
+  };
+  socket.on('connect', next);
+  socket.on('error', () => { errors++; finish(); });
+  socket.on('close', finish);
+  socket.on('data', (chunk) => {
+    buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+    for (;;) {
+      const head = buf.indexOf('\\r\\n\\r\\n');
+      if (head < 0) return;
+      const text = buf.subarray(0, head).toString('latin1');
+      const m = /content-length:\\s*(\\d+)/i.exec(text);
+      const length = m ? Number(m[1]) : 0;
+      if (buf.length < head + 4 + length) return;
+      if (!text.startsWith('HTTP/1.1 200')) errors++;
+      bytes += head + 4 + length;
+      buf = buf.subarray(head + 4 + length);
+      times.push(performance.now() - t);
+      next();
+    }
+  });
+}
+`;
+
+/** Like `load`, with raw keep-alive sockets spread over worker threads, so the client is not the limit. */
+export async function blast(
+  origin: string,
+  request: Request,
+  connections: number,
+  seconds: number,
+  workers = 4,
+): Promise<LoadResult> {
+  const { Worker } = await import('node:worker_threads');
+  const url = new URL(request.path, origin);
+  const head = [
+    `${request.method ?? 'GET'} ${url.pathname}${url.search} HTTP/1.1`,
+    `Host: ${url.host}`,
+    ...Object.entries(request.headers ?? {}).map(([k, v]) => `${k}: ${v}`),
+    '',
+    '',
+  ].join('\r\n');
+  const start = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: workers }, (_, i) => {
+      const share = Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
+      return new Promise<{ times: number[]; errors: number; bytes: number }>((resolve, reject) => {
+        const w = new Worker(RAW_CLIENT, {
+          eval: true,
+          workerData: { host: url.hostname, port: Number(url.port), request: head, connections: share, seconds },
+        });
+        w.once('message', (m) => {
+          resolve(m);
+          void w.terminate();
+        });
+        w.once('error', reject);
+      });
+    }),
+  );
+  const elapsed = (performance.now() - start) / 1000;
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  return {
+    requests: times.length,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    perSecond: times.length / elapsed,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    bytes: parts.reduce((n, p) => n + p.bytes, 0),
+  };
+}

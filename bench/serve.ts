@@ -1,6 +1,6 @@
 // Starts a server for the benchmarks in its own process and prints its address as the first line.
-//   BENCH_SERVE=shop: the shop server with the test hooks, and the event loop's delay at
-//     GET /__test/eventLoop (percentiles in ms since the last read, which starts afresh).
+//   BENCH_SERVE=shop: the shop server (with the test hooks unless BENCH_TEST_HOOKS=0), and the
+//     event loop's delay at GET /__bench/eventLoop (percentiles in ms since the last read, which starts afresh).
 //   BENCH_SERVE=bare: a bare Fastify answering GET /bare/<name> with the bytes of the file
 //     <name> in BENCH_BARE_DIR, as JSON.
 import fs from 'node:fs';
@@ -15,8 +15,8 @@ delay.enable();
 const ms = (ns: number) => Math.round((ns / 1e6) * 10) / 10;
 
 async function shop() {
-  const { app } = await buildServer({ settings: { testHooks: true, port: 0 } });
-  app.get('/__test/eventLoop', async () => {
+  const { app } = await buildServer({ settings: { testHooks: process.env.BENCH_TEST_HOOKS !== '0', port: 0 } });
+  app.get('/__bench/eventLoop', async () => {
     const out = { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) };
     delay.reset();
     return { code: 0, msg: 'ok', data: out };

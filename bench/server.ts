@@ -1,17 +1,20 @@
-// Server benchmark: the goods list and the goods detail of the shop server against a bare
+// Server benchmark (50 keep-alive connections from worker threads): the goods list and the goods detail of the shop server against a bare
 // Fastify sending the same bytes, turn about, in one run; prints requests per second and the ratio.
 //   npm run bench:server   (BENCH_SECONDS=5 per turn, BENCH_ROUNDS=3, BENCH_CONNECTIONS=50,
-//                           BENCH_ENCODING=<accept-encoding header> to send one; none by default)
+//                           BENCH_ENCODING=<accept-encoding header> to send one; none by default,
+//                           BENCH_WORKERS=1 client threads)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { load, send, agentFor, type LoadResult } from './load';
+import { blast, send, agentFor, type LoadResult } from './load';
 import { serve } from './spawn';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const ENCODING = process.env.BENCH_ENCODING;
+// One client thread, as autocannon runs; more make the client stronger than the servers.
+const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 const headers: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {};
 
 const targets = [
@@ -25,7 +28,8 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const shop = await serve({ BENCH_SERVE: 'shop' });
+// The shop as it runs for shoppers: no test hooks.
+const shop = await serve({ BENCH_SERVE: 'shop', BENCH_TEST_HOOKS: '0' });
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'));
 const agent = agentFor(1);
 for (const t of targets) {
@@ -41,8 +45,8 @@ const results = new Map<string, { shop: LoadResult[]; bare: LoadResult[] }>();
 try {
   // A short warm-up of both.
   for (const t of targets) {
-    await load(shop.origin, { path: t.path, headers }, CONNECTIONS, 1);
-    await load(bare.origin, { path: '/bare/' + t.file, headers }, CONNECTIONS, 1);
+    await blast(shop.origin, { path: t.path, headers }, CONNECTIONS, 1, WORKERS);
+    await blast(bare.origin, { path: '/bare/' + t.file, headers }, CONNECTIONS, 1, WORKERS);
   }
   for (let round = 0; round < ROUNDS; round++) {
     for (const t of targets) {
@@ -53,8 +57,8 @@ try {
       for (const who of order) {
         const res =
           who === 'shop'
-            ? await load(shop.origin, { path: t.path, headers }, CONNECTIONS, SECONDS)
-            : await load(bare.origin, { path: '/bare/' + t.file, headers }, CONNECTIONS, SECONDS);
+            ? await blast(shop.origin, { path: t.path, headers }, CONNECTIONS, SECONDS, WORKERS)
+            : await blast(bare.origin, { path: '/bare/' + t.file, headers }, CONNECTIONS, SECONDS, WORKERS);
         r[who].push(res);
       }
     }
@@ -67,7 +71,7 @@ try {
 
 const fmt = (n: number) => n.toFixed(0).padStart(8);
 process.stdout.write(
-  `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per turn` +
+  `\n${CONNECTIONS} connections from ${WORKERS} client thread(s), ${ROUNDS} rounds of ${SECONDS} s per turn` +
     (ENCODING ? `, accept-encoding "${ENCODING}"` : ', no accept-encoding') +
     ' (medians)\n\n' +
     'operation       shop req/s  bare req/s   ratio  shop p99  errors\n',

@@ -87,8 +87,8 @@ interface Shopper {
   orders: Map<number, { goodsId: number; ruleId: number; num: number }>;
   paid: Set<number>;
   cancelled: Set<number>;
-  /** Cart rows the shopper holds by its own count. */
-  cart: Set<number>;
+  /** What the shopper's cart holds by its own count: "goodsId-ruleId" → quantity. */
+  cart: Map<string, number>;
   chatSent: number;
   chatAcked: number;
   acks: Map<string, () => void>;
@@ -133,7 +133,7 @@ for (const u of soakUsers) {
     orders: new Map(),
     paid: new Set(),
     cancelled: new Set(),
-    cart: new Set(),
+    cart: new Map(),
     chatSent: 0,
     chatAcked: 0,
     acks: new Map(),
@@ -214,11 +214,19 @@ async function round(s: Shopper, until: number) {
   const steps: (() => Promise<unknown>)[] = [
     () => call('goods list', 'GET', '/api/index/getGoodsList?isRecommend=1&num=10'),
     () => call('goods detail', 'GET', `/api/goods/detail?id=${sku.goodsId}`, undefined, token),
-    () => call('cart add', 'POST', '/api/cart/add', { goodsId: sku.goodsId, ruleId: sku.ruleId, num: 1 }, token, newKey()),
     async () => {
-      const list = await call('cart list', 'GET', '/api/cart/list?page=1&limit=50', undefined, token);
-      for (const r of list?.data.data ?? []) s.cart.add(r.id);
+      const added = await call(
+        'cart add',
+        'POST',
+        '/api/cart/add',
+        { goodsId: sku.goodsId, ruleId: sku.ruleId, num: 1 },
+        token,
+        newKey(),
+      );
+      const key = `${sku.goodsId}-${sku.ruleId}`;
+      if (added) s.cart.set(key, (s.cart.get(key) ?? 0) + 1);
     },
+    () => call('cart list', 'GET', '/api/cart/list?page=1&limit=50', undefined, token),
     () => call('address', 'GET', '/api/address/getDefaultAddress', undefined, token),
     async () => {
       const list = await call('cart list', 'GET', '/api/cart/list?page=1&limit=50', undefined, token);
@@ -237,7 +245,7 @@ async function round(s: Shopper, until: number) {
       const id = answers[0]?.data.orderId as number | undefined;
       if (!id) return;
       s.orders.set(id, { goodsId: sku.goodsId, ruleId: sku.ruleId, num: row.goodsNum });
-      s.cart.delete(row.id);
+      s.cart.delete(`${sku.goodsId}-${sku.ruleId}`);
       await pause();
       if (Math.random() < 0.7) {
         if (await call('pay', 'POST', '/api/userOrder/goPay', { orderId: id, payWay: 'balance' }, token, newKey()))
@@ -313,8 +321,8 @@ async function consistency(active: Shopper[]): Promise<string[]> {
     }
     const user = usersNow.find((u) => u.id === s.userId);
     if (cents(user?.balance) !== BALANCE_CENTS - spent) badCharges += 1;
-    const rows = new Set(cart.filter((r) => r.userId === s.userId).map((r) => r.id as number));
-    if (rows.size !== s.cart.size || [...rows].some((id) => !s.cart.has(id))) badCarts += 1;
+    const rows = cart.filter((r) => r.userId === s.userId);
+    if (rows.length !== s.cart.size || rows.some((r) => s.cart.get(`${r.goodsId}-${r.ruleId}`) !== r.goodsNum)) badCarts += 1;
     const stored = chats.filter((m) => m.userId === s.userId && m.senderType === 1).length;
     if (s.chatAcked !== s.chatSent || stored !== s.chatAcked) badChats += 1;
   }
@@ -329,7 +337,7 @@ async function consistency(active: Shopper[]): Promise<string[]> {
   return problems;
 }
 
-const eventLoop = async () => (await hook('GET', '/__test/eventLoop'))!.data as { p50: number; p99: number; max: number };
+const eventLoop = async () => (await hook('GET', '/__bench/eventLoop'))!.data as { p50: number; p99: number; max: number };
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 const report: string[] = [];
 

@@ -278,12 +278,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   });
 
   // One log line per request: method, path without its query, status, time.
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
-  });
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+      done();
+    });
+  }
 
   securityHeaders(app);
 
@@ -347,36 +350,40 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     any: (p, o, h) => register(['GET', 'POST'], p, o, h),
   };
 
-  // The fault switch: answers of one path go wrong on purpose.
-  app.addHook('onRequest', async (req, reply) => {
-    const url = req.url.split('?')[0];
-    if (!url.startsWith('/api/')) return;
-    const fault = faults.get(url.slice(5));
-    if (!fault) return;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) faults.delete(url.slice(5));
-    }
-    if (fault.kind === 'delay') {
-      await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
-      return;
-    }
-    if (fault.kind === 'http500') {
-      return reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
-    }
-    if (fault.kind === 'notjson') return reply.code(200).type('application/json').send('not json{');
-    if (fault.kind === 'code401') return reply.code(200).send({ code: 401, msg: '请先登录', data: null });
-    if (fault.kind === 'drop') {
-      req.raw.socket.destroy();
-      return reply;
-    }
-    if (fault.kind === 'dropAnswer') droppedAnswers.add(req);
-  });
+  // The fault switch (a test hook): answers of one path go wrong on purpose.
+  if (settings.testHooks)
+    app.addHook('onRequest', async (req, reply) => {
+      if (!faults.size) return;
+      const url = req.url.split('?')[0];
+      if (!url.startsWith('/api/')) return;
+      const fault = faults.get(url.slice(5));
+      if (!fault) return;
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) faults.delete(url.slice(5));
+      }
+      if (fault.kind === 'delay') {
+        await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
+        return;
+      }
+      if (fault.kind === 'http500') {
+        return reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+      }
+      if (fault.kind === 'notjson') return reply.code(200).type('application/json').send('not json{');
+      if (fault.kind === 'code401') return reply.code(200).send({ code: 401, msg: '请先登录', data: null });
+      if (fault.kind === 'drop') {
+        req.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.kind === 'dropAnswer') droppedAnswers.add(req);
+    });
   const droppedAnswers = new WeakSet<object>();
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (droppedAnswers.has(req)) req.raw.socket.destroy();
-    return payload;
-  });
+  if (settings.testHooks) {
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      if (droppedAnswers.has(req)) req.raw.socket.destroy();
+      done(null, payload);
+    });
+  }
 
   if (settings.testHooks) {
     app.post('/__test/reset', async () => {

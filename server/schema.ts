@@ -40,13 +40,20 @@ export const noQuery = { querystring: fields({}) };
 export const str: JsonSchema = { type: 'string' };
 export const num: JsonSchema = { type: 'number' };
 export const bool: JsonSchema = { type: 'boolean' };
-/** Any value, sent as it is. */
+/** Any value, sent as it is; also the faster way for long texts (pages of HTML). */
 export const anything: JsonSchema = {};
 
 export const shape = (properties: Record<string, JsonSchema>): JsonSchema => ({
   type: 'object',
   properties,
   additionalProperties: true,
+});
+
+/** An object the handler builds field by field: exactly these fields. */
+export const record = (properties: Record<string, JsonSchema>): JsonSchema => ({
+  type: 'object',
+  properties,
+  additionalProperties: false,
 });
 
 export const listOf = (items: JsonSchema): JsonSchema => ({ type: 'array', items });

@@ -166,7 +166,8 @@ describe('JSON answers', () => {
   ])('a long answer with accept-encoding "%s" goes out as %s', async (accept, coding) => {
     const r = await get('/__test/table/goods', accept ? { 'accept-encoding': accept } : {});
     expect(r.headers['content-encoding']).toBe(coding);
-    expect(r.headers.vary).toBe('Accept-Encoding');
+    // A client that sends no Accept-Encoding gets the plain answer, which any cache may give to all.
+    expect(r.headers.vary).toBe(accept ? 'Accept-Encoding' : undefined);
     const body = JSON.parse(decoded(r));
     expect(body.code).toBe(0);
     expect(body.data.length).toBeGreaterThan(0);

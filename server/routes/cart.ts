@@ -4,13 +4,13 @@ import { ok, fail } from '../app';
 import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
-import { anything, fields, id, noQuery, num, pageShape, paging as pagingFields, quantity, shape, str, text } from '../schema';
+import { anything, fields, id, noQuery, num, pageShape, paging as pagingFields, quantity, record, str, text } from '../schema';
 
 function cartRows(db: Db, userId: number): Row[] {
   return db.rowsOfUser('cart', userId).filter((r) => r.userId === userId);
 }
 
-const cartItemShape = shape({
+const cartItemShape = record({
   id: num,
   goodsId: num,
   title: str,
@@ -53,7 +53,7 @@ const routes: RouteModule = (api, { db }) => {
     },
   );
 
-  api.get('cart/cartNum', { auth: true, schema: noQuery, response: shape({ num }) }, ({ userId }) =>
+  api.get('cart/cartNum', { auth: true, schema: noQuery, response: record({ num }) }, ({ userId }) =>
     ok({ num: cartRows(db, userId).length }),
   );
 

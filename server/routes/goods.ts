@@ -4,7 +4,21 @@ import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
-import { bool, fields, id, listOf, num, pageShape, paging as pagingFields, shape, str, text, whole, anything } from '../schema';
+import {
+  bool,
+  record,
+  fields,
+  id,
+  listOf,
+  num,
+  pageShape,
+  paging as pagingFields,
+  shape,
+  str,
+  text,
+  whole,
+  anything,
+} from '../schema';
 
 interface Category {
   id: number;
@@ -19,7 +33,7 @@ interface FavouriteRow {
 }
 
 /** A goods list item as home, search and the live room read it. */
-export const goodsSummaryShape = shape({
+export const goodsSummaryShape = record({
   id: num,
   name: str,
   subName: str,
@@ -51,14 +65,14 @@ const detailShape = shape({
     cateId: num,
     isHot: bool,
     isBest: bool,
-    content: str,
+    content: anything,
   }),
-  goodsContent: shape({ content: str }),
-  goodsRule: shape({ rule: ruleShape }),
+  goodsContent: record({ content: anything }),
+  goodsRule: record({ rule: ruleShape }),
   goodsRuleMap: listOf(skuShape),
   favorite: bool,
 });
-const commentShape = shape({
+const commentShape = record({
   id: num,
   userName: str,
   score: anything,
@@ -124,7 +138,7 @@ const routes: RouteModule = (api, ctx) => {
 
   api.get(
     'index/getSlider',
-    { schema: q({ position: whole(0, 1000) }), response: listOf(shape({ id: num, picUrl: str, targetUrl: str })) },
+    { schema: q({ position: whole(0, 1000) }), response: listOf(record({ id: num, picUrl: str, targetUrl: str })) },
     ({ params }) => {
       const position = Number(params.position) || 1;
       const rows = db
@@ -177,7 +191,7 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get('category/index', { schema: q({}), response: listOf(shape({ id: num, name: str })) }, () =>
+  api.get('category/index', { schema: q({}), response: listOf(record({ id: num, name: str })) }, () =>
     ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))),
   );
 

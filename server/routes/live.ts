@@ -6,7 +6,7 @@ import { ok, fail, Refusal } from '../app';
 import type { Row } from '../db';
 import { pageOf, paging } from '../paging';
 import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
-import { anything, bool, listOf, num, pageShape, shape } from '../schema';
+import { anything, bool, listOf, num, pageShape, record, shape } from '../schema';
 
 const MESSAGE_MAX = 200;
 const MESSAGE_PAGE = 50;
@@ -60,8 +60,8 @@ const roomShape = shape({
   pullUrlResult: anything,
   hasCheckedIn: bool,
 });
-const messageShape = shape({ id: num, user: anything, content: anything, createTime: anything });
-const bagShape = shape({
+const messageShape = record({ id: num, user: anything, content: anything, createTime: anything });
+const bagShape = record({
   id: num,
   name: anything,
   imageUrl: anything,

@@ -2,7 +2,7 @@
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
-import { listOf, num, shape, str } from '../schema';
+import { listOf, num, record, str } from '../schema';
 
 const roomQuery = {
   type: 'object',
@@ -11,7 +11,7 @@ const roomQuery = {
 };
 
 const routes: RouteModule = (api, { db }) => {
-  const goodsShape = shape({ id: num, name: str, price: str, pic: str, sliderImage: listOf(str) });
+  const goodsShape = record({ id: num, name: str, price: str, pic: str, sliderImage: listOf(str) });
   api.get('live/room/goods/list', { schema: { querystring: roomQuery }, response: listOf(goodsShape) }, ({ params }) => {
     const roomId = Number(params.roomId);
     if (!db.find('liveRooms', (r) => r.id === roomId)) return fail('直播间不存在');

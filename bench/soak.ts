@@ -281,7 +281,10 @@ async function round(s: Shopper, until: number) {
 }
 
 async function visit(s: Shopper, until: number) {
-  if (!s.ws) await openChat(s);
+  if (!s.ws) {
+    await pause();
+    await openChat(s);
+  }
   while (performance.now() < until) await round(s, until);
 }
 

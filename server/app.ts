@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { Db, type Row } from './db';
-import { Tokens, bearer, hashPassword, findUserByPhone, publicUser } from './auth';
+import { Tokens, bearer, hashPasswordSync, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
 import { Idempotency } from './idempotency';
 import { securityHeaders } from './security';
@@ -78,6 +78,12 @@ export interface OpOptions {
    * again by another caller or with other parameters is refused and acts on nothing.
    */
   idempotent?: boolean;
+  /**
+   * The shape of the answer's `data`, for a faster answer (`code`, `msg` and any other field
+   * of the answer go out as they are; a refusal's null `data` too). It must name every field the
+   * app reads and leave objects open (`additionalProperties: true`) where rows are passed on whole.
+   */
+  response?: JsonSchema;
 }
 
 /** A JSON schema, with an optional refusal text per property. */
@@ -139,6 +145,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Request logging through Fastify's logger, to stdout or the given stream; off unless asked for. */
   logger?: boolean | { stream: { write(line: string): void } };
+  /** Answers go out by their response schemas (on unless turned off, to compare them with plain ones). */
+  answerSchemas?: boolean;
 }
 
 interface CheckError {
@@ -193,6 +201,22 @@ const validatorByPart: BuildValidator = (externalSchemas, options) => {
   return (args) => (args.httpPart === 'querystring' ? fromText(args) : strict(args));
 };
 
+/** The schema of a whole answer around the schema of its `data`, which may also be null. */
+function answerSchema(data: JsonSchema): JsonSchema {
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: orNull(data) },
+    additionalProperties: true,
+  };
+}
+
+function orNull(schema: JsonSchema): JsonSchema {
+  const type = schema.type;
+  if (typeof type === 'string') return type === 'null' ? schema : { ...schema, type: [type, 'null'] };
+  if (Array.isArray(type)) return type.includes('null') ? schema : { ...schema, type: [...type, 'null'] };
+  return schema;
+}
+
 /** What the client is told about a request the framework refused. */
 function frameworkMsg(status: number): string {
   if (status === 413) return '请求内容过大';
@@ -239,7 +263,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   };
   resetters.push(() => idempotency.clear());
 
-  // Test accounts come from the settings; their passwords are kept hashed.
+  // Test accounts come from the settings; their passwords are kept hashed, once per server.
+  const accountHashes = new Map<string, string>();
   db.onSeed((d) => {
     settings.accounts.forEach((acc, i) => {
       let user = findUserByPhone(d, acc.phone);
@@ -255,7 +280,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
           inviteCode: 'QM' + String(100000 + i),
         });
       }
-      user.passwordHash = hashPassword(acc.password);
+      let hash = accountHashes.get(acc.password);
+      if (!hash) accountHashes.set(acc.password, (hash = hashPasswordSync(acc.password)));
+      user.passwordHash = hash;
     });
   });
 
@@ -285,12 +312,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   });
 
   // One log line per request: method, path without its query, status, time.
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
-  });
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+      done();
+    });
+  }
 
   securityHeaders(app);
 
@@ -303,7 +333,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     app.route({
       method,
       url: '/api/' + p,
-      schema: o.schema,
+      schema:
+        o.response && opts.answerSchemas !== false ? { ...o.schema, response: { 200: answerSchema(o.response) } } : o.schema,
       // The sign-in is checked before the input's shape: a signed-out call hears the sign-in code.
       ...(o.auth
         ? {
@@ -353,36 +384,40 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     any: (p, o, h) => register(['GET', 'POST'], p, o, h),
   };
 
-  // The fault switch: answers of one path go wrong on purpose.
-  app.addHook('onRequest', async (req, reply) => {
-    const url = req.url.split('?')[0];
-    if (!url.startsWith('/api/')) return;
-    const fault = faults.get(url.slice(5));
-    if (!fault) return;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) faults.delete(url.slice(5));
-    }
-    if (fault.kind === 'delay') {
-      await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
-      return;
-    }
-    if (fault.kind === 'http500') {
-      return reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
-    }
-    if (fault.kind === 'notjson') return reply.code(200).type('application/json').send('not json{');
-    if (fault.kind === 'code401') return reply.code(200).send({ code: 401, msg: '请先登录', data: null });
-    if (fault.kind === 'drop') {
-      req.raw.socket.destroy();
-      return reply;
-    }
-    if (fault.kind === 'dropAnswer') droppedAnswers.add(req);
-  });
+  // The fault switch (a test hook): answers of one path go wrong on purpose.
+  if (settings.testHooks)
+    app.addHook('onRequest', async (req, reply) => {
+      if (!faults.size) return;
+      const url = req.url.split('?')[0];
+      if (!url.startsWith('/api/')) return;
+      const fault = faults.get(url.slice(5));
+      if (!fault) return;
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) faults.delete(url.slice(5));
+      }
+      if (fault.kind === 'delay') {
+        await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
+        return;
+      }
+      if (fault.kind === 'http500') {
+        return reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+      }
+      if (fault.kind === 'notjson') return reply.code(200).type('application/json').send('not json{');
+      if (fault.kind === 'code401') return reply.code(200).send({ code: 401, msg: '请先登录', data: null });
+      if (fault.kind === 'drop') {
+        req.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.kind === 'dropAnswer') droppedAnswers.add(req);
+    });
   const droppedAnswers = new WeakSet<object>();
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (droppedAnswers.has(req)) req.raw.socket.destroy();
-    return payload;
-  });
+  if (settings.testHooks) {
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      if (droppedAnswers.has(req)) req.raw.socket.destroy();
+      done(null, payload);
+    });
+  }
 
   if (settings.testHooks) {
     app.post('/__test/reset', async () => {
@@ -417,7 +452,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       const name = (req.params as { name: string }).name;
       const rows = req.body;
       if (!Array.isArray(rows)) return fail('rows must be a list');
-      db.table(name).splice(0, db.table(name).length, ...rows);
+      db.replace(name, rows);
       return ok();
     });
   }

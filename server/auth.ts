@@ -2,16 +2,30 @@
 import crypto from 'node:crypto';
 import type { Db, Row } from './db';
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16).toString('hex');
-  const hash = crypto.scryptSync(password, salt, 32).toString('hex');
-  return `${salt}:${hash}`;
+const KEY_LENGTH = 32;
+
+function scrypt(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
-export function checkPassword(password: string, stored: unknown): boolean {
+/** A stored password: "salt:hash", both hex; worked out off the event loop. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16).toString('hex');
+  return `${salt}:${(await scrypt(password, salt)).toString('hex')}`;
+}
+
+/** The same as `hashPassword`, for the seeding of test accounts at start and reset. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16).toString('hex');
+  return `${salt}:${crypto.scryptSync(password, salt, KEY_LENGTH).toString('hex')}`;
+}
+
+export async function checkPassword(password: string, stored: unknown): Promise<boolean> {
   if (typeof stored !== 'string' || !stored.includes(':')) return false;
   const [salt, hash] = stored.split(':');
-  const probe = crypto.scryptSync(password, salt, 32);
+  const probe = await scrypt(password, salt);
   const want = Buffer.from(hash, 'hex');
   return want.length === probe.length && crypto.timingSafeEqual(want, probe);
 }

@@ -7,9 +7,20 @@ const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fix
 
 export type Row = Record<string, any>;
 
+/** The rows of one table grouped by their user, in table order. */
+interface UserIndex {
+  rows: Row[];
+  /** The table's length when the index was last in step: a change made around the Db shows. */
+  length: number;
+  byUser: Map<number, Row[]>;
+}
+
 export class Db {
   private tables = new Map<string, Row[]>();
   private seeders: ((db: Db) => void)[] = [];
+  /** The largest id given out or seen per table. */
+  private lastIds = new Map<string, number>();
+  private userIndexes = new Map<string, UserIndex>();
 
   constructor() {
     this.load();
@@ -25,14 +36,31 @@ export class Db {
     return t as T[];
   }
 
-  /** The next id of a table: one above the largest. */
+  /** The next id of a table: one above the largest it has held. */
   nextId(name: string): number {
-    return this.table(name).reduce((m, r) => Math.max(m, Number(r.id) || 0), 0) + 1;
+    const t = this.table(name);
+    let last = this.lastIds.get(name);
+    if (last === undefined) {
+      last = t.reduce((m, r) => Math.max(m, Number(r.id) || 0), 0);
+    } else {
+      // A row pushed around the Db still counts.
+      last = Math.max(last, Number(t[t.length - 1]?.id) || 0);
+    }
+    this.lastIds.set(name, last);
+    return last + 1;
   }
 
   insert<T extends Row>(name: string, row: T): T & { id: number } {
     const withId = { ...row, id: row.id ?? this.nextId(name) };
-    this.table(name).push(withId);
+    const t = this.table(name);
+    t.push(withId);
+    const n = Number(withId.id) || 0;
+    if (n > (this.lastIds.get(name) ?? -Infinity)) this.lastIds.set(name, n);
+    const index = this.userIndexes.get(name);
+    if (index && index.rows === t && index.length === t.length - 1) {
+      index.length = t.length;
+      this.indexRow(index, withId);
+    }
     return withId as T & { id: number };
   }
 
@@ -40,12 +68,33 @@ export class Db {
     return this.table<T>(name).find(pred);
   }
 
+  /** The rows of a table whose `userId` is the given user, in table order. Do not change the list. */
+  rowsOfUser<T extends Row = Row>(name: string, userId: number): readonly T[] {
+    const t = this.table(name);
+    let index = this.userIndexes.get(name);
+    if (!index || index.rows !== t || index.length !== t.length) {
+      index = { rows: t, length: t.length, byUser: new Map() };
+      for (const r of t) this.indexRow(index, r);
+      this.userIndexes.set(name, index);
+    }
+    return (index.byUser.get(userId) ?? []) as T[];
+  }
+
   remove(name: string, pred: (r: Row) => boolean): number {
     const t = this.table(name);
     const keep = t.filter((r) => !pred(r));
     const n = t.length - keep.length;
     t.splice(0, t.length, ...keep);
+    if (n) this.userIndexes.delete(name);
     return n;
+  }
+
+  /** Puts `rows` in place of a table's rows. */
+  replace(name: string, rows: Row[]): void {
+    const t = this.table(name);
+    t.splice(0, t.length, ...rows);
+    this.lastIds.delete(name);
+    this.userIndexes.delete(name);
   }
 
   /** Runs after every load and reset, for data made from settings. */
@@ -59,8 +108,17 @@ export class Db {
     for (const fn of this.seeders) fn(this);
   }
 
+  private indexRow(index: UserIndex, row: Row): void {
+    const user = Number(row.userId);
+    const list = index.byUser.get(user);
+    if (list) list.push(row);
+    else index.byUser.set(user, [row]);
+  }
+
   private load(): void {
     this.tables.clear();
+    this.lastIds.clear();
+    this.userIndexes.clear();
     if (!fs.existsSync(fixturesDir)) return;
     for (const file of fs.readdirSync(fixturesDir)) {
       if (!file.endsWith('.json')) continue;

@@ -228,13 +228,19 @@ describe('origin and headers', () => {
     }
   });
 
-  it('sends a content security policy that forbids framing by other sites', async () => {
-    const r = await app.inject({ method: 'GET', url: '/api/no/such' });
-    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
-    const csp = String(r.headers['content-security-policy']);
+  it('sends a page a content security policy that forbids framing by other sites, and a JSON answer none', async () => {
+    await app.inject({ method: 'POST', url: '/__test/fault', payload: { path: 'goods/detail', kind: 'http500', times: 1 } });
+    const page = await app.inject({ method: 'GET', url: '/api/goods/detail?id=1' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    const json = await app.inject({ method: 'GET', url: '/api/no/such' });
+    expect(json.headers['x-content-type-options']).toBe('nosniff');
+    expect(json.headers['content-security-policy']).toBeUndefined();
+    expect(json.headers['x-frame-options']).toBeUndefined();
   });
 
   it('logs method, path, status and time of each request, without the query', async () => {

@@ -49,3 +49,30 @@ export const fields = (properties: Record<string, JsonSchema>, required: string[
 
 /** The schema of an operation that reads nothing from its query. */
 export const noQuery = { querystring: fields({}) };
+
+// Shapes of answers (response schemas). Each field keeps the type the data has; objects stay open,
+// so a field no shape names still goes out.
+export const str: JsonSchema = { type: 'string' };
+export const num: JsonSchema = { type: 'number' };
+export const bool: JsonSchema = { type: 'boolean' };
+/** Any value, sent as it is; also the faster way for long texts (pages of HTML). */
+export const anything: JsonSchema = {};
+
+export const shape = (properties: Record<string, JsonSchema>): JsonSchema => ({
+  type: 'object',
+  properties,
+  additionalProperties: true,
+});
+
+/** An object the handler builds field by field: exactly these fields. */
+export const record = (properties: Record<string, JsonSchema>): JsonSchema => ({
+  type: 'object',
+  properties,
+  additionalProperties: false,
+});
+
+export const listOf = (items: JsonSchema): JsonSchema => ({ type: 'array', items });
+
+/** A page of a list: `{data, total, ...}`. */
+export const pageShape = (items: JsonSchema, more: Record<string, JsonSchema> = {}): JsonSchema =>
+  shape({ data: listOf(items), total: num, ...more });

@@ -29,12 +29,24 @@ export function policyWithScripts(hashes: string[]): string {
   return policyParts(hashes).join('; ');
 }
 
+/** Answers a browser may show as a document, where scripts could run: HTML pages and SVG pictures. */
+export function isPage(contentType: unknown): boolean {
+  const type = typeof contentType === 'string' ? contentType : '';
+  return type.startsWith('text/html') || type.startsWith('image/svg+xml');
+}
+
+/**
+ * Pages get the content security policy and the framing rule; every answer is kept from being
+ * sniffed as another type.
+ */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    // A built page may have set its own, naming its inline scripts.
-    if (!reply.getHeader('content-security-policy')) reply.header('Content-Security-Policy', contentSecurityPolicy);
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    if (isPage(reply.getHeader('content-type'))) {
+      // A built page may have set its own, naming its inline scripts.
+      if (!reply.getHeader('content-security-policy')) reply.header('Content-Security-Policy', contentSecurityPolicy);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+    }
+    done(null, payload);
   });
 }

@@ -142,8 +142,27 @@ describe('built files', () => {
     fs.writeFileSync(page, '<SCRIPT>start(2)</SCRIPT><script>\nmore()\n</script>');
     fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
     expect(scriptSrc(await get('/inline.html'))).toEqual(["'self'", hash('start(2)'), hash('\nmore()\n')]);
-    // A page without inline scripts and every other answer keep the plain policy.
-    for (const url of ['/', '/assets/index-AbCd1234.js', '/api/no/such']) expect(scriptSrc(await get(url))).toEqual(["'self'"]);
+    // A page without inline scripts and a picture that could run scripts keep the plain policy.
+    for (const url of ['/', '/static/pic.svg']) expect(scriptSrc(await get(url))).toEqual(["'self'"]);
+  });
+
+  it('sends the page headers with pages only; every answer is kept from being sniffed', async () => {
+    const cases: [string, boolean][] = [
+      ['/', true],
+      ['/index.html', true],
+      ['/static/pic.svg', true],
+      ['/assets/index-AbCd1234.js', false],
+      ['/api/no/such', false],
+      ['/api/goods/detail?id=1', false],
+      ['/__test/table/goods', false],
+    ];
+    for (const [url, page] of cases) {
+      const r = await get(url, { 'accept-encoding': 'gzip' });
+      expect(r.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(r.headers['x-frame-options'], url).toBe(page ? 'SAMEORIGIN' : undefined);
+      if (page) expect(String(r.headers['content-security-policy']), url).toContain("frame-ancestors 'self'");
+      else expect(r.headers['content-security-policy'], url).toBeUndefined();
+    }
   });
 
   it('leaves unknown operations to the API: a GET of an unknown /api/ path is code 404', async () => {
@@ -156,11 +175,17 @@ describe('JSON answers', () => {
   it.each([
     ['gzip', 'gzip'],
     ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['GZIP', 'gzip'],
+    ['x-gzip, brotli', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
     ['', undefined],
   ])('a long answer with accept-encoding "%s" goes out as %s', async (accept, coding) => {
     const r = await get('/__test/table/goods', accept ? { 'accept-encoding': accept } : {});
     expect(r.headers['content-encoding']).toBe(coding);
-    expect(r.headers.vary).toBe('Accept-Encoding');
+    // A client that sends no Accept-Encoding gets the plain answer, which any cache may give to all.
+    expect(r.headers.vary).toBe(accept ? 'Accept-Encoding' : undefined);
     const body = JSON.parse(decoded(r));
     expect(body.code).toBe(0);
     expect(body.data.length).toBeGreaterThan(0);
@@ -169,6 +194,7 @@ describe('JSON answers', () => {
   it('a short answer is sent as it is', async () => {
     const r = await app.inject({ method: 'POST', url: '/__test/reset', headers: { 'accept-encoding': 'br' } });
     expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.headers.vary).toBeUndefined();
     expect(r.json()).toMatchObject({ code: 0 });
   });
 });

@@ -162,24 +162,56 @@ export function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
 /** JSON answers at least this long go out compressed. */
 export const COMPRESS_FROM = 1024;
 
-/** Compresses JSON answers of the API where the client accepts it. */
+const BROTLI_OPTIONS: zlib.BrotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: 5 };
+
+function compress(coding: Coding, body: string | Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const back = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
+    if (coding === 'br') zlib.brotliCompress(body, BROTLI_OPTIONS, back);
+    else zlib.gzip(body, GZIP_OPTIONS, back);
+  });
+}
+
+const BR = /(?:^|[\s,])br(?:$|[\s,])/i;
+const GZIP = /(?:^|[\s,])gzip(?:$|[\s,])/i;
+
+/** The coding a JSON answer goes out in: a plain "gzip, deflate, br" is read without splitting it. */
+function answerCoding(header: string | string[] | undefined): Coding | undefined {
+  if (!header) return undefined;
+  if (typeof header === 'string' && !header.includes(';') && !header.includes('*')) {
+    return BR.test(header) ? 'br' : GZIP.test(header) ? 'gzip' : undefined;
+  }
+  return acceptedCodings(header)[0];
+}
+
+/** Compresses JSON answers of the API where the client accepts it and the body is worth it, off the event loop. */
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.getHeader('content-encoding')) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const raw = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // A client that takes no compression costs one header read.
+    const accepted = req.headers['accept-encoding'];
+    if (!accepted) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    // Bytes are at least as many as characters, and at most three times as many.
+    const length = payload.length;
+    if (typeof payload === 'string' ? length * 3 < COMPRESS_FROM : length < COMPRESS_FROM) return done(null, payload);
+    if (typeof payload === 'string' && length < COMPRESS_FROM && Buffer.byteLength(payload) < COMPRESS_FROM) {
+      return done(null, payload);
+    }
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding')) {
+      return done(null, payload);
+    }
     reply.header('Vary', 'Accept-Encoding');
-    if (raw.length < COMPRESS_FROM) return payload;
-    const coding = acceptedCodings(req.headers['accept-encoding'])[0];
-    if (!coding) return payload;
-    const out =
-      coding === 'br'
-        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-        : zlib.gzipSync(raw, { level: 6 });
-    reply.header('Content-Encoding', coding);
-    reply.header('Content-Length', out.length);
-    return out;
+    const coding = answerCoding(accepted);
+    if (!coding) return done(null, payload);
+    compress(coding, payload).then(
+      (out) => {
+        reply.header('Content-Encoding', coding);
+        reply.header('Content-Length', out.length);
+        done(null, out);
+      },
+      (err: Error) => done(err),
+    );
   });
 }

@@ -75,7 +75,7 @@ export function newOrderNo(db: Db, now: number): string {
 /** The order of a user, or undefined: ids are always checked against the owner. */
 export function ownOrder(db: Db, userId: number, id: unknown): OrderRow | undefined {
   const n = Number(id);
-  return db.find<OrderRow>('orders', (o) => o.id === n && o.userId === userId);
+  return db.rowsOfUser<OrderRow>('orders', userId).find((o) => o.id === n && o.userId === userId);
 }
 
 /** The record the app reads: server texts added, owner left out. */

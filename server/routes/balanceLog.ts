@@ -31,9 +31,9 @@ const listQuery = {
 
 const routes: RouteModule = (api, { db }) => {
   function history(userId: number): BalanceLogRow[] {
-    const logged = db.table<BalanceLogRow>('balanceLogs').filter((r) => Number(r.userId) === userId);
+    const logged = db.rowsOfUser<BalanceLogRow>('balanceLogs', userId).slice();
     const paid = db
-      .table<OrderRow>('orders')
+      .rowsOfUser<OrderRow>('orders', userId)
       .filter((o) => o.userId === userId && o.payType === 'balance' && o.payStatus === 2)
       .map((o): BalanceLogRow => ({
         id: 100000 + o.id,

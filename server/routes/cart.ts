@@ -4,11 +4,35 @@ import { ok, fail } from '../app';
 import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
-import { fields, id, idOrDigits, noQuery, paging as pagingFields, quantity, text } from '../schema';
+import {
+  anything,
+  fields,
+  id,
+  idOrDigits,
+  noQuery,
+  num,
+  pageShape,
+  paging as pagingFields,
+  quantity,
+  record,
+  str,
+  text,
+} from '../schema';
 
 function cartRows(db: Db, userId: number): Row[] {
-  return db.table('cart').filter((r) => r.userId === userId);
+  return db.rowsOfUser('cart', userId).filter((r) => r.userId === userId);
 }
+
+const cartItemShape = record({
+  id: num,
+  goodsId: num,
+  title: str,
+  images: str,
+  ruleId: anything,
+  ruleText: str,
+  price: str,
+  goodsNum: anything,
+});
 
 /** A cart row as the app reads it. */
 export function cartItem(db: Db, row: Row): Row | null {
@@ -28,17 +52,23 @@ export function cartItem(db: Db, row: Row): Row | null {
 }
 
 const routes: RouteModule = (api, { db }) => {
-  api.get('cart/list', { auth: true, schema: { querystring: fields(pagingFields) } }, ({ params, userId }) => {
-    const pg = paging(params);
-    const items = cartRows(db, userId)
-      .slice()
-      .reverse()
-      .map((r) => cartItem(db, r))
-      .filter((r): r is Row => r !== null);
-    return ok({ data: pageOf(items, pg), total: items.length });
-  });
+  api.get(
+    'cart/list',
+    { auth: true, schema: { querystring: fields(pagingFields) }, response: pageShape(cartItemShape) },
+    ({ params, userId }) => {
+      const pg = paging(params);
+      const items = cartRows(db, userId)
+        .slice()
+        .reverse()
+        .map((r) => cartItem(db, r))
+        .filter((r): r is Row => r !== null);
+      return ok({ data: pageOf(items, pg), total: items.length });
+    },
+  );
 
-  api.get('cart/cartNum', { auth: true, schema: noQuery }, ({ userId }) => ok({ num: cartRows(db, userId).length }));
+  api.get('cart/cartNum', { auth: true, schema: noQuery, response: record({ num }) }, ({ userId }) =>
+    ok({ num: cartRows(db, userId).length }),
+  );
 
   const addBody = fields(
     {
@@ -57,7 +87,7 @@ const routes: RouteModule = (api, { db }) => {
     const rule = Array.isArray(params.rule) ? params.rule.map(String) : [];
     const sku = params.ruleId !== undefined ? findSkuById(goods, params.ruleId) : findSku(goods, rule);
     if (!sku) return fail('请选择商品规格');
-    const existing = db.find('cart', (r) => r.userId === userId && r.goodsId === goods.id && r.ruleId === sku.id);
+    const existing = cartRows(db, userId).find((r) => r.goodsId === goods.id && r.ruleId === sku.id);
     const total = (existing?.goodsNum ?? 0) + num;
     if (total > sku.stock) return fail('库存不足');
     if (existing) existing.goodsNum = total;
@@ -67,7 +97,7 @@ const routes: RouteModule = (api, { db }) => {
 
   const changeBody = fields({ id: id('购物车商品不存在'), num: quantity() }, ['id', 'num']);
   api.post('cart/changeNum', { auth: true, schema: { body: changeBody } }, ({ params, userId }) => {
-    const row = db.find('cart', (r) => r.userId === userId && r.id === Number(params.id));
+    const row = cartRows(db, userId).find((r) => r.id === Number(params.id));
     if (!row) return fail('购物车商品不存在');
     const num = Number(params.num);
     if (!Number.isInteger(num) || num < 1) return fail('数量不正确');

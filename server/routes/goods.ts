@@ -4,7 +4,22 @@ import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
 import type { Db, Row } from '../db';
 import { pageOf, paging } from '../paging';
-import { fields, id, idOrDigits, paging as pagingFields, text, whole } from '../schema';
+import {
+  bool,
+  record,
+  fields,
+  id,
+  idOrDigits,
+  listOf,
+  num,
+  pageShape,
+  paging as pagingFields,
+  shape,
+  str,
+  text,
+  whole,
+  anything,
+} from '../schema';
 
 interface Category {
   id: number;
@@ -19,6 +34,54 @@ interface FavouriteRow {
 }
 
 /** A goods list item as home, search and the live room read it. */
+export const goodsSummaryShape = record({
+  id: num,
+  name: str,
+  subName: str,
+  price: str,
+  originalPrice: str,
+  pic: str,
+  sliderImage: listOf(str),
+  sales: num,
+});
+
+const skuShape = shape({ id: num, sku: str, price: str, stock: num, image: str });
+const ruleShape = listOf(shape({ title: str, item: listOf(str) }));
+const detailShape = shape({
+  goodsDetail: shape({
+    id: num,
+    name: str,
+    subTitle: str,
+    subName: str,
+    price: str,
+    originalPrice: str,
+    stock: num,
+    spec: num,
+    type: num,
+    unit: str,
+    views: num,
+    sales: num,
+    pic: str,
+    sliderImage: listOf(str),
+    cateId: num,
+    isHot: bool,
+    isBest: bool,
+    content: anything,
+  }),
+  goodsContent: record({ content: anything }),
+  goodsRule: record({ rule: ruleShape }),
+  goodsRuleMap: listOf(skuShape),
+  favorite: bool,
+});
+const commentShape = record({
+  id: num,
+  userName: str,
+  score: anything,
+  content: str,
+  images: anything,
+  createTime: str,
+});
+
 function goodsSummary(g: GoodsRow): Row {
   return {
     id: g.id,
@@ -74,19 +137,26 @@ const routes: RouteModule = (api, ctx) => {
   const { db } = ctx;
   const goodsTable = () => db.table<GoodsRow>('goods');
 
-  api.get('index/getSlider', { schema: q({ position: whole(0, 1000) }) }, ({ params }) => {
-    const position = Number(params.position) || 1;
-    const rows = db
-      .table('banners')
-      .filter((b) => Number(b.position) === position)
-      .sort((a, b) => (a.sort ?? a.id) - (b.sort ?? b.id))
-      .map((b) => ({ id: b.id, picUrl: b.picUrl, targetUrl: b.targetUrl }));
-    return ok(rows);
-  });
+  api.get(
+    'index/getSlider',
+    { schema: q({ position: whole(0, 1000) }), response: listOf(record({ id: num, picUrl: str, targetUrl: str })) },
+    ({ params }) => {
+      const position = Number(params.position) || 1;
+      const rows = db
+        .table('banners')
+        .filter((b) => Number(b.position) === position)
+        .sort((a, b) => (a.sort ?? a.id) - (b.sort ?? b.id))
+        .map((b) => ({ id: b.id, picUrl: b.picUrl, targetUrl: b.targetUrl }));
+      return ok(rows);
+    },
+  );
 
   api.get(
     'index/getGoodsList',
-    { schema: q({ isRecommend: whole(0, 1), isHot: whole(0, 1), sortType: text(20), num: whole(0, 1000) }) },
+    {
+      schema: q({ isRecommend: whole(0, 1), isHot: whole(0, 1), sortType: text(20), num: whole(0, 1000) }),
+      response: listOf(goodsSummaryShape),
+    },
     ({ params }) => {
       let rows = goodsTable().slice();
       if (Number(params.isRecommend) === 1) rows = rows.filter((g) => g.isBest);
@@ -105,6 +175,7 @@ const routes: RouteModule = (api, ctx) => {
         querystring: fields(pagingFields),
         body: fields({ ...pagingFields, keywords: text(50, '搜索词过长'), cat_id: whole(0, 2 ** 31 - 1) }),
       },
+      response: pageShape(goodsSummaryShape, { page: num, limit: num }),
     },
     ({ params }) => {
       const { page, limit } = paging(params);
@@ -121,11 +192,11 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get('category/index', { schema: q({}) }, () =>
+  api.get('category/index', { schema: q({}), response: listOf(record({ id: num, name: str })) }, () =>
     ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))),
   );
 
-  api.get('goods/detail', { schema: q({ id: id('商品不存在') }) }, ({ params, req }) => {
+  api.get('goods/detail', { schema: q({ id: id('商品不存在') }), response: detailShape }, ({ params, req }) => {
     const g = findGoods(db, params.id);
     if (!g) return fail('商品不存在');
     // Signing in is not needed here; a valid token only tells whether it is a favourite.
@@ -141,23 +212,27 @@ const routes: RouteModule = (api, ctx) => {
     });
   });
 
-  api.get('comments/getComments', { schema: q({ ...pagingFields, goodsId: id('商品不存在') }) }, ({ params }) => {
-    const { page, limit } = paging(params);
-    const goodsId = Number(params.goodsId);
-    const rows = db
-      .table('comments')
-      .filter((c) => c.goodsId === goodsId)
-      .sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)));
-    const data = pageOf(rows, { page, limit }).map((c) => ({
-      id: c.id,
-      userName: c.userName,
-      score: c.score,
-      content: c.content,
-      images: c.images ?? [],
-      createTime: c.createTime,
-    }));
-    return ok(data, 'ok', { total: rows.length });
-  });
+  api.get(
+    'comments/getComments',
+    { schema: q({ ...pagingFields, goodsId: id('商品不存在') }), response: listOf(commentShape) },
+    ({ params }) => {
+      const { page, limit } = paging(params);
+      const goodsId = Number(params.goodsId);
+      const rows = db
+        .table('comments')
+        .filter((c) => c.goodsId === goodsId)
+        .sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)));
+      const data = pageOf(rows, { page, limit }).map((c) => ({
+        id: c.id,
+        userName: c.userName,
+        score: c.score,
+        content: c.content,
+        images: c.images ?? [],
+        createTime: c.createTime,
+      }));
+      return ok(data, 'ok', { total: rows.length });
+    },
+  );
 
   api.post(
     'userCollect/add',

@@ -7,6 +7,7 @@ import type { Row } from '../db';
 import { pageOf, paging } from '../paging';
 import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
 import { RateLimit } from '../rateLimit';
+import { anything, bool, listOf, num, pageShape, record, shape } from '../schema';
 
 const MESSAGE_MAX = 200;
 const MESSAGE_PAGE = 50;
@@ -52,6 +53,36 @@ const schemas = {
   bags: object({ sessionId: id('直播场次不正确'), roomId: id('房间ID不正确') }),
   join: object({ luckyBagId: id('福袋ID不正确') }, ['luckyBagId']),
 };
+
+/** A room as the list and the room read it: its row passed on, stream addresses made absolute. */
+const roomShape = shape({
+  id: num,
+  title: anything,
+  status: anything,
+  userNickname: anything,
+  userAvatar: anything,
+  coverImage: anything,
+  viewerCount: anything,
+  sessionId: anything,
+  pullUrl: anything,
+  pullUrlRtmp: anything,
+  pullUrlResult: anything,
+  hasCheckedIn: bool,
+});
+const messageShape = record({ id: num, user: anything, content: anything, createTime: anything });
+const bagShape = record({
+  id: num,
+  name: anything,
+  imageUrl: anything,
+  image: anything,
+  joinCount: num,
+  totalCount: anything,
+  status: anything,
+  remainSeconds: num,
+  joined: bool,
+  myWinner: bool,
+  winnerNicknames: anything,
+});
 
 /** A positive whole number sent as a number or as text, else null. */
 function wholeId(v: unknown): number | null {
@@ -116,7 +147,7 @@ const routes: RouteModule = (api, ctx) => {
     return wholeId(room.sessionId);
   }
 
-  api.get('live/room/list', { schema: { querystring: schemas.list } }, (call) => {
+  api.get('live/room/list', { schema: { querystring: schemas.list }, response: pageShape(roomShape) }, (call) => {
     const { params } = call;
     const pg = paging(params, 20, 50);
     const status = params.status === undefined || params.status === '' ? null : Number(params.status);
@@ -130,7 +161,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId, ctx.origin(call.req))), total: rows.length });
   });
 
-  api.get('live/room/detail', { schema: { querystring: roomIdQuery } }, (call) =>
+  api.get('live/room/detail', { schema: { querystring: roomIdQuery }, response: roomShape }, (call) =>
     ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call), ctx.origin(call.req))),
   );
 
@@ -140,17 +171,21 @@ const routes: RouteModule = (api, ctx) => {
     return ok(null);
   });
 
-  api.get('live/room/message/list', { schema: { querystring: schemas.messages } }, ({ params }) => {
-    const sessionId = needId(params.sessionId, '直播场次');
-    const limit = params.limit === undefined ? MESSAGE_PAGE : Number(params.limit);
-    if (!Number.isInteger(limit) || limit < 1 || limit > MESSAGE_PAGE) return fail('条数不正确');
-    const maxId = params.maxId === undefined || params.maxId === '' ? 0 : Number(params.maxId);
-    if (!Number.isInteger(maxId) || maxId < 0) return fail('maxId不正确');
-    const rows = db.table('liveMessages').filter((m) => m.sessionId === sessionId);
-    // A full load answers the newest messages; an increment the oldest newer than maxId.
-    const picked = maxId > 0 ? rows.filter((m) => m.id > maxId).slice(0, limit) : rows.slice(-limit);
-    return ok(picked.map((m) => ({ id: m.id, user: m.user, content: m.content, createTime: m.createTime ?? '' })));
-  });
+  api.get(
+    'live/room/message/list',
+    { schema: { querystring: schemas.messages }, response: listOf(messageShape) },
+    ({ params }) => {
+      const sessionId = needId(params.sessionId, '直播场次');
+      const limit = params.limit === undefined ? MESSAGE_PAGE : Number(params.limit);
+      if (!Number.isInteger(limit) || limit < 1 || limit > MESSAGE_PAGE) return fail('条数不正确');
+      const maxId = params.maxId === undefined || params.maxId === '' ? 0 : Number(params.maxId);
+      if (!Number.isInteger(maxId) || maxId < 0) return fail('maxId不正确');
+      const rows = db.table('liveMessages').filter((m) => m.sessionId === sessionId);
+      // A full load answers the newest messages; an increment the oldest newer than maxId.
+      const picked = maxId > 0 ? rows.filter((m) => m.id > maxId).slice(0, limit) : rows.slice(-limit);
+      return ok(picked.map((m) => ({ id: m.id, user: m.user, content: m.content, createTime: m.createTime ?? '' })));
+    },
+  );
 
   // A repeated "Idempotency-Key" of the same user answers the first send; a user sends at most one danmu a second per room.
   api.post(
@@ -197,7 +232,7 @@ const routes: RouteModule = (api, ctx) => {
     };
   }
 
-  api.get('live/room/luckyBag/list', { schema: { querystring: schemas.bags } }, (call) => {
+  api.get('live/room/luckyBag/list', { schema: { querystring: schemas.bags }, response: listOf(bagShape) }, (call) => {
     const { params } = call;
     const sessionId = params.sessionId === undefined || params.sessionId === '' ? null : needId(params.sessionId, '直播场次');
     const roomId = params.roomId === undefined || params.roomId === '' ? null : needId(params.roomId, '房间ID');

@@ -2,6 +2,7 @@
 import type { RouteModule } from '../app';
 import { ok, fail } from '../app';
 import { findGoods, type GoodsRow } from '../domain/goods';
+import { listOf, num, record, str } from '../schema';
 
 const roomQuery = {
   type: 'object',
@@ -10,7 +11,8 @@ const roomQuery = {
 };
 
 const routes: RouteModule = (api, { db }) => {
-  api.get('live/room/goods/list', { schema: { querystring: roomQuery } }, ({ params }) => {
+  const goodsShape = record({ id: num, name: str, price: str, pic: str, sliderImage: listOf(str) });
+  api.get('live/room/goods/list', { schema: { querystring: roomQuery }, response: listOf(goodsShape) }, ({ params }) => {
     const roomId = Number(params.roomId);
     if (!db.find('liveRooms', (r) => r.id === roomId)) return fail('直播间不存在');
     const rows = db

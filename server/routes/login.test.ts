@@ -262,6 +262,17 @@ describe('sign-in, registration and recovery', () => {
       expect((await login('123456')).code).toBe(0);
     });
 
+    it('counts wrong passwords sent all at once, one by one', async () => {
+      const login = (password: string) => post('login/loginByAccount', { phone: '13800138000', password });
+      const answers = await Promise.all([
+        ...Array.from({ length: MAX_WRONG_PASSWORDS * 2 }, (_, i) => login('wrong-' + i)),
+        login('123456'),
+      ]);
+      const msgs = answers.map((a) => a.msg);
+      expect(msgs.slice(0, MAX_WRONG_PASSWORDS)).toEqual(Array(MAX_WRONG_PASSWORDS).fill('账号或密码错误'));
+      for (const msg of msgs.slice(MAX_WRONG_PASSWORDS)) expect(msg).toMatch(/^密码错误次数过多/);
+    });
+
     it('counts only wrong passwords in a row, and a password reset lifts the lock', async () => {
       const login = (password: string) => post('login/loginByAccount', { phone: '13800138000', password });
       for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) await login('wrong');

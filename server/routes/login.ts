@@ -168,17 +168,28 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
+  // Password checks of one phone run one after another, so the lock counts every attempt.
+  const checking = new Map<string, Promise<unknown>>();
   api.post('login/loginByAccount', { schema: body({ phone, password }) }, ({ params }) => {
     const phone = text(params.phone);
-    locks.check(phone);
-    const user = isPhone(phone) ? findUserByPhone(ctx.db, phone) : undefined;
-    // One answer for an unknown phone and a wrong password.
-    if (!user || !checkPassword(text(params.password), user.passwordHash)) {
-      locks.failed(phone);
-      throw new Refusal('账号或密码错误');
-    }
-    locks.forget(phone);
-    return signedIn(ctx, user, '登录成功');
+    const attempt = async () => {
+      locks.check(phone);
+      const user = isPhone(phone) ? findUserByPhone(ctx.db, phone) : undefined;
+      // One answer for an unknown phone and a wrong password.
+      if (!user || !(await checkPassword(text(params.password), user.passwordHash))) {
+        locks.failed(phone);
+        throw new Refusal('账号或密码错误');
+      }
+      locks.forget(phone);
+      return signedIn(ctx, user, '登录成功');
+    };
+    const run = (checking.get(phone) ?? Promise.resolve()).then(attempt, attempt);
+    const settled = run.catch(() => undefined);
+    checking.set(phone, settled);
+    void settled.then(() => {
+      if (checking.get(phone) === settled) checking.delete(phone);
+    });
+    return run;
   });
 
   api.post('login/loginBySms', { idempotent: true, schema: body({ phone, code }) }, ({ params }) => {
@@ -203,7 +214,7 @@ const routes: RouteModule = (api, ctx) => {
         spId: { anyOf: [whole(0, 2 ** 31 - 1), { type: 'string', pattern: '^[0-9]{1,10}$' }] },
       }),
     },
-    ({ params }) => {
+    async ({ params }) => {
       const phone = phoneOf(params);
       const password = text(params.password);
       if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');
@@ -212,6 +223,9 @@ const routes: RouteModule = (api, ctx) => {
       const inviter = inviteCode ? findByInviteCode(ctx, inviteCode) : undefined;
       if (inviteCode && !inviter) throw new Refusal('邀请码不存在');
       codes.consume(phone, 'reg_sms_code', params.code);
+      const passwordHash = await hashPassword(password);
+      // Another registration of the phone may have finished while the password was hashed.
+      if (findUserByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册');
       const nickname = text(params.nickname).trim().slice(0, 20) || '用户' + phone.slice(-4);
       const spId = Number(params.spId);
       const user = ctx.db.insert('users', {
@@ -226,20 +240,20 @@ const routes: RouteModule = (api, ctx) => {
         balance: '0.00',
         invitedBy: inviter ? inviter.id : 0,
         spId: Number.isFinite(spId) ? spId : 0,
-        passwordHash: hashPassword(password),
+        passwordHash,
       });
       return signedIn(ctx, user, '注册成功');
     },
   );
 
-  api.post('login/resetPassword', { idempotent: true, schema: body({ phone, password, code }) }, ({ params }) => {
+  api.post('login/resetPassword', { idempotent: true, schema: body({ phone, password, code }) }, async ({ params }) => {
     const phone = phoneOf(params);
     const password = text(params.password);
     if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');
     const user = findUserByPhone(ctx.db, phone);
     if (!user) throw new Refusal('该手机号未注册');
     codes.consume(phone, 'forget_sms_code', params.code);
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
     locks.forget(phone);
     // Sessions of the old password end with it.
     ctx.tokens.revokeUser(user.id);

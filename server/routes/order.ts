@@ -108,7 +108,7 @@ function linesOf(db: Db, userId: number, goods: unknown): { lines: Line[]; type:
     if (!Number.isInteger(num) || num < 1) throw new Refusal('数量不正确');
     const cartId = Number(it.cartId) || 0;
     if (cartId) {
-      const row = db.find('cart', (r) => r.id === cartId && r.userId === userId);
+      const row = db.rowsOfUser('cart', userId).find((r) => r.id === cartId && r.userId === userId);
       if (!row || row.goodsId !== g.id || row.ruleId !== sku.id) throw new Refusal('购物车商品已变更，请重新下单');
     }
     return { goods: g, sku, num, cartId };

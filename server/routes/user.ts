@@ -78,7 +78,7 @@ const routes: RouteModule = (api, ctx) => {
 
   // The user centre: the record and the order counters.
   api.get('user/index', { auth: true }, ({ user, userId }) => {
-    const mine = db.table<OrderRow>('orders').filter((o) => o.userId === userId);
+    const mine = db.rowsOfUser<OrderRow>('orders', userId).filter((o) => o.userId === userId);
     const count = (pred: (o: OrderRow) => boolean) => mine.filter(pred).length;
     return ok({
       userInfo: publicUser(user),
@@ -119,7 +119,7 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ userInfo: publicUser(user) }, '修改成功');
   });
 
-  api.post('user/changePassword', { auth: true, idempotent: true, schema: { body: passwordBody } }, ({ params, user }) => {
+  api.post('user/changePassword', { auth: true, idempotent: true, schema: { body: passwordBody } }, async ({ params, user }) => {
     const oldPwd = params.oldPwd;
     const newPwd = params.newPwd;
     const rePwd = params.rePwd;
@@ -128,8 +128,12 @@ const routes: RouteModule = (api, ctx) => {
     if (newPwd !== rePwd) throw new Refusal('两次密码不一致');
     if (newPwd.length < PASSWORD_MIN) throw new Refusal(`密码至少${PASSWORD_MIN}位`);
     if (newPwd.length > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
-    if (!checkPassword(oldPwd, user.passwordHash)) throw new Refusal('旧密码不正确');
-    user.passwordHash = hashPassword(newPwd);
+    const checked = user.passwordHash;
+    if (!(await checkPassword(oldPwd, checked))) throw new Refusal('旧密码不正确');
+    const hash = await hashPassword(newPwd);
+    // A change that landed meanwhile was made with the old password; this one no longer knows it.
+    if (user.passwordHash !== checked) throw new Refusal('旧密码不正确');
+    user.passwordHash = hash;
     return ok(null, '修改成功');
   });
 

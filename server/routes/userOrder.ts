@@ -55,7 +55,7 @@ function releaseUnpaid(db: Db, o: OrderRow): void {
 /** Newest first. */
 function userOrders(db: Db, userId: number): OrderRow[] {
   return db
-    .table<OrderRow>('orders')
+    .rowsOfUser<OrderRow>('orders', userId)
     .filter((o) => o.userId === userId)
     .sort((a, b) => (a.createTime === b.createTime ? b.id - a.id : a.createTime < b.createTime ? 1 : -1));
 }

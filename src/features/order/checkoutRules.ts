@@ -1,6 +1,6 @@
 // Texts and small rules of the order confirmation and the pay page.
 import type { ApiResponse } from '../../api/types';
-import { SKU_SEPARATOR } from '../../utils/sku';
+import { SKU_SEPARATOR } from '../goods/sku';
 import type { Address } from '../../pages/address/addressRules';
 
 /** 1 express delivery to an address, 2 pickup at a store. */

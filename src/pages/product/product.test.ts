@@ -214,6 +214,11 @@ describe('product page: loading, favourite, comments, header', () => {
     expect(fake.rec.previews.at(-1)).toEqual({ urls: ['/1', '/2', '/3', '/4', '/5'], current: 2 });
   });
 
+  it('a comment with a score of 0 lights all five stars', async () => {
+    await open(multi(), (f) => f.answer('comments/getComments', { code: 0, data: [{ ...comment(2), score: 0 }], total: 1 }));
+    expect(all('[data-test="comment"]')[0].querySelectorAll('.product__star--on')).toHaveLength(5);
+  });
+
   it('a failed comment request shows no section and writes the log', async () => {
     const fake = await open(multi(), (f) =>
       f.answer('comments/getComments', () => {

@@ -33,7 +33,11 @@ export function roomPageTests() {
   const { app, boot, vm } = buyPageTests();
   // The room and the parts it loads later are compiled once here, not inside the first test's time.
   beforeAll(async () => {
-    await Promise.all([import('../liveRoom.vue'), import('../drawer/GoodsDrawer.vue'), import('./LuckyBagWinnerDialog.vue')]);
+    await Promise.all([
+      import('../liveRoom.vue'),
+      import('../../../features/live/drawer/GoodsDrawer.vue'),
+      import('./LuckyBagWinnerDialog.vue'),
+    ]);
   }, 60_000);
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -19,9 +19,4 @@ export interface GoodsSummary {
   [k: string]: unknown;
 }
 
-export interface GoodsComment {
-  userName?: string;
-  score?: number | string;
-  content?: string;
-  createTime?: string;
-}
+export type { GoodsComment } from '../../goods/comments';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { platform } from '../../../platform';
-import { PaymentHelper } from '../../../features/payment';
+import { PaymentHelper } from '../../payment';
 import DrawerCheckout from './DrawerCheckout.vue';
 import { FAIL, fake, scriptedRequest, settle, toastTitles } from './drawerTesting';
 

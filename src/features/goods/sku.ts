@@ -54,6 +54,11 @@ export function selectFirst(children: SpecChild[]): SpecChild[] {
   });
 }
 
+/** The values of one group, in display order. */
+export function childrenOf(children: SpecChild[], pid: number): SpecChild[] {
+  return children.filter((c) => c.pid === pid);
+}
+
 /** Selects one value and clears the other values of its group. */
 export function selectChild(children: SpecChild[], chosen: Pick<SpecChild, 'pid' | 'name'>): SpecChild[] {
   return children.map((c) => (c.pid === chosen.pid ? { ...c, selected: c.name === chosen.name } : c));

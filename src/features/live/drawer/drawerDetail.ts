@@ -55,7 +55,6 @@ export const drawerDetail = defineComponent({
       addingCart: false,
       // The key of the last add whose answer was lost: the same add again reuses it.
       cartKey: actionKey(),
-      gone: false,
     };
   },
   computed: {
@@ -100,7 +99,7 @@ export const drawerDetail = defineComponent({
     },
     async fetchGoodsDetailInDrawer(id: number | string) {
       const seq = ++this.detailSeq;
-      const current = () => !this.gone && seq === this.detailSeq;
+      const current = () => this.$life.alive && seq === this.detailSeq;
       let res;
       try {
         res = await this.request('goods/detail', 'GET', { id });
@@ -151,7 +150,7 @@ export const drawerDetail = defineComponent({
       const seq = this.detailSeq;
       try {
         const res = await this.request('comments/getComments', 'GET', { goodsId, page: 1, limit: 3 });
-        if (this.gone || seq !== this.detailSeq || !res || res.code !== 0) return;
+        if (!this.$life.alive || seq !== this.detailSeq || !res || res.code !== 0) return;
         this.drawerComments = Array.isArray(res.data) ? res.data : [];
         this.drawerCommentsTotal = Number(res.total) || 0;
       } catch {
@@ -192,7 +191,7 @@ export const drawerDetail = defineComponent({
         const res = await this.request('cart/add', 'POST', body, idempotencyHeaders(keyFor(this.cartKey, body)));
         // Answered: the next add is a new one.
         answered(this.cartKey);
-        if (this.gone) return false;
+        if (!this.$life.alive) return false;
         if (res && res.code === 0) {
           ui.showToast({ title: '添加成功', icon: 'success', duration: 1500 });
           this.$emit('cart-changed');
@@ -200,7 +199,7 @@ export const drawerDetail = defineComponent({
         }
         ui.showToast({ title: String(res?.msg || '添加失败'), icon: 'none', duration: 1500 });
       } catch (err) {
-        if (!this.gone) ui.showToast({ title: (err ? errorText(err) : '') || failText, icon: 'none', duration: 1500 });
+        if (this.$life.alive) ui.showToast({ title: (err ? errorText(err) : '') || failText, icon: 'none', duration: 1500 });
       } finally {
         this.addingCart = false;
       }

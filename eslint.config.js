@@ -13,9 +13,15 @@ export default [
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    // Typed rules: the project's own tsconfig files tell the parser each file's types.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node, __PLACE__: 'readonly' } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'vue/multi-word-component-names': 'off',
       'no-console': 'off',
@@ -34,6 +40,18 @@ export default [
         { object: 'window', property: 'location' },
         { object: 'window', property: 'open' },
         { object: 'console', property: 'log' },
+      ],
+    },
+  },
+  {
+    // The server shares only the wire format with the app.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^(\\.\\./)+src/(?!api/wire/)', message: 'The server imports only src/api/wire/* from the app.' }],
+        },
       ],
     },
   },

@@ -171,7 +171,7 @@ describe('refused sign-in', () => {
     expect(settled).not.toHaveBeenCalled();
 
     // Already on the login page: nothing opens again.
-    t.api.user.getUserBaseInfo.get();
+    void t.api.user.getUserBaseInfo.get();
     await t.settle();
     expect(t.router.stack).toHaveLength(2);
     t.unmount();

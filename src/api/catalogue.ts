@@ -1,10 +1,22 @@
 // The catalogue of the shop server's operations, by group and name.
 import type { ApiRequest, RequestOptions } from './request';
-import type { ApiResponse } from './types';
+
+import type { AddressOps } from './wire/address';
+import type { AppOps } from './wire/app';
+import type { ArticleOps } from './wire/article';
+import type { BalanceLogOps, BalanceOps } from './wire/balance';
+import type { CartOps } from './wire/cart';
+import type { ChatApiOps } from './wire/chat';
+import type { CommonOps } from './wire/common';
+import type { CollectOps, GoodsOps, HomeOps } from './wire/goods';
+import type { LiveOps } from './wire/live';
+import type { LoginOps } from './wire/login';
+import type { CouponOps, OrderOps, PickupPointOps, SeckillOps } from './wire/order';
+import type { UserOps } from './wire/user';
+import type { OrderRefundOps, UserOrderOps } from './wire/userOrder';
 
 type Params = Record<string, unknown>;
-export type GetOp = { get: (params?: Params) => Promise<ApiResponse> };
-export type PostOp = { post: (params?: Params) => Promise<ApiResponse> };
+export type { GetOp, PostOp } from './wire/ops';
 
 type M = 'GET' | 'POST';
 
@@ -109,22 +121,41 @@ export const operations: readonly (readonly [string, string, M, string])[] = [
 ];
 
 export interface Catalogue {
-  [group: string]: any;
-  common: { upload: { url: string }; [name: string]: any };
-  live: { luckyBag: Record<string, any>; [name: string]: any };
+  address: AddressOps;
+  article: ArticleOps;
+  app: AppOps;
+  balance: BalanceOps;
+  balanceLog: BalanceLogOps;
+  cart: CartOps;
+  chat: ChatApiOps;
+  collect: CollectOps;
+  common: CommonOps;
+  coupon: CouponOps;
+  goods: GoodsOps;
+  home: HomeOps;
+  live: LiveOps;
+  login: LoginOps;
+  order: OrderOps;
+  orderRefund: OrderRefundOps;
+  pickupPoint: PickupPointOps;
+  seckill: SeckillOps;
+  user: UserOps;
+  userOrder: UserOrderOps;
 }
 
 export function createCatalogue(client: ApiRequest, baseUrl: string): Catalogue {
-  const cat: Record<string, any> = {};
+  type Node = Record<string, unknown>;
+  const cat: Record<string, Node> = {};
   for (const [group, name, method, path] of operations) {
     const [g, sub] = group.split('.');
     cat[g] ??= {};
-    const target = sub ? (cat[g][sub] ??= {}) : cat[g];
+    const target: Node = sub ? ((cat[g][sub] as Node | undefined) ??= {}) : cat[g];
     target[name] =
       method === 'GET'
         ? { get: (params?: Params, options?: RequestOptions) => client.get(path, params ?? {}, options) }
         : { post: (params?: Params, options?: RequestOptions) => client.post(path, params ?? {}, options) };
   }
   cat.common.upload = { url: baseUrl + '/api/common/upload' };
-  return cat as Catalogue;
+  // The table above is the one source of paths; the wire modules give each entry its types.
+  return cat as unknown as Catalogue;
 }

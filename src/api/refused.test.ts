@@ -30,8 +30,8 @@ describe('a refused sign-in', () => {
   ])('with %s says "%s", signs out and opens the login once', async (_n, text, storage) => {
     const { fake, settle } = await boot(storage);
     const api = appContext().api;
-    void api.cart.add.post({ goodsId: 1 });
-    void api.cart.add.post({ goodsId: 1 });
+    void api.cart.add.post({ goodsId: 1, num: 1 });
+    void api.cart.add.post({ goodsId: 1, num: 1 });
     await settle();
     expect(fake.rec.toasts.map((t) => t.title)).toEqual([text]);
     expect(stack().at(-1)).toBe('pages/public/login');

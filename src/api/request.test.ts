@@ -107,7 +107,7 @@ describe('API catalogue', () => {
       return { code: 0, msg: '', data: null };
     };
     const client = { get: stub('GET'), post: stub('POST') } as any;
-    const api = createCatalogue(client, apiBaseUrl);
+    const api = createCatalogue(client, apiBaseUrl) as unknown as Record<string, Record<string, any>>;
     for (const [group, name, method, path] of operations) {
       const [g, sub] = group.split('.');
       const entry = sub ? api[g][sub][name] : api[g][name];

@@ -3,14 +3,9 @@ import { platform } from '../platform';
 import type { HttpMethod } from '../platform/types';
 import { networkTimeout } from '../config/app';
 import { apiBaseUrl, defaultHeaders } from './base';
-import type { ApiResponse } from './types';
+import type { ApiResponse, RequestOptions } from './types';
 
-export interface RequestOptions {
-  noAuth?: boolean;
-  noVerify?: boolean;
-  /** Extra request headers, e.g. "Idempotency-Key". */
-  headers?: Record<string, string>;
-}
+export type { RequestOptions } from './types';
 
 export interface TransportFailure {
   mag: '请求失败';

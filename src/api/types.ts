@@ -1,10 +1,18 @@
 // Wire format shared by the app and the local shop server.
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: number;
   msg: string;
   data: T;
   [extra: string]: unknown;
+}
+
+/** How one call is made. */
+export interface RequestOptions {
+  noAuth?: boolean;
+  noVerify?: boolean;
+  /** Extra request headers, e.g. "Idempotency-Key". */
+  headers?: Record<string, string>;
 }
 
 export interface UserInfo {

@@ -2,6 +2,7 @@
 // "more" / "loading" / "nomore". Pages keep these fields in their own data
 // and pass themselves in.
 import type { ApiResponse } from '../api/types';
+import type { Paged } from '../api/wire/ops';
 
 export type LoadStatus = 'more' | 'loading' | 'nomore';
 
@@ -11,10 +12,12 @@ export interface Pager {
   loadingType: LoadStatus;
 }
 
-type Fetch = (page: number, limit: number) => Promise<ApiResponse>;
-type Rows<T> = (res: ApiResponse) => T[] | null | undefined;
+type Fetch<A> = (page: number, limit: number) => Promise<ApiResponse<A>>;
+type Rows<T, A> = (res: ApiResponse<A>) => T[] | null | undefined;
 
-const defaultRows = <T>(res: ApiResponse): T[] => (res.data && Array.isArray(res.data.data) ? res.data.data : []);
+/** The rows of a paged answer, in `data.data`. */
+const defaultRows = <T>(res: ApiResponse<Partial<Paged<T>> | null>): T[] =>
+  res.data && Array.isArray(res.data.data) ? res.data.data : [];
 
 // A reload makes the answers of earlier requests stale.
 const generations = new WeakMap<object, number>();
@@ -23,11 +26,15 @@ const generations = new WeakMap<object, number>();
  * Asks for the next page when the state is "more". Answers the rows to append,
  * or null when nothing was asked, the answer failed, or a reload came between.
  */
-export async function nextPage<T>(p: Pager, fetch: Fetch, rowsOf: Rows<T> = defaultRows<T>): Promise<T[] | null> {
+export async function nextPage<T, A = Partial<Paged<T>> | null>(
+  p: Pager,
+  fetch: Fetch<A>,
+  rowsOf: Rows<T, A> = defaultRows as Rows<T, A>,
+): Promise<T[] | null> {
   if (p.loadingType !== 'more') return null;
   const gen = generations.get(p) ?? 0;
   p.loadingType = 'loading';
-  let res: ApiResponse;
+  let res: ApiResponse<A>;
   try {
     res = await fetch(p.page, p.limit);
   } catch {

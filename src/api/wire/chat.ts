@@ -1,4 +1,5 @@
 // Wire format of the customer-service chat, shared by the app and the local shop server.
+import type { GetOp, NoParams, PostOp } from './ops';
 
 /** The kind of a message: `msgType` in records, `msg_kind` in what the app sends. */
 export const MsgKind = {
@@ -103,4 +104,22 @@ export interface ExpressCard {
   expressStatus?: string;
   expressTracks?: { desc: string; time: string }[];
   cardType?: number;
+}
+
+/** A page of the history, newest last. */
+export interface ChatHistory {
+  data: ChatMessage[];
+  total?: number;
+  [extra: string]: unknown;
+}
+
+export interface ChatApiOps {
+  history: GetOp<{ page?: number; limit?: number; before?: number | string }, ChatHistory>;
+  queueStatus: GetOp<NoParams, unknown>;
+  queueJoin: PostOp<NoParams, { id: number; position?: unknown }>;
+  queueCancel: PostOp<NoParams, null>;
+  sessionReopen: PostOp<{ id?: number | string }, { id: number }>;
+  getGoodsCard: GetOp<{ goodsId: number | string }, GoodsCard>;
+  getOrderCard: GetOp<{ orderId: number | string }, OrderCard>;
+  getExpressCard: GetOp<{ orderId: number | string }, ExpressCard>;
 }

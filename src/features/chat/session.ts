@@ -26,8 +26,8 @@ export const GOODS_RETRY = 1000;
 export const GOODS_MAX_TRIES = 10;
 
 type Params = Record<string, unknown>;
-type Get = { get: (params?: Params) => Promise<unknown> };
-type Post = { post: (params?: Params) => Promise<unknown> };
+type Get = { get(params?: Params): Promise<unknown> };
+type Post = { post(params?: Params): Promise<unknown> };
 
 /** The chat's operations of the REST catalogue. */
 export interface ChatOps {

@@ -3,54 +3,17 @@ import type { ApiResponse } from '../../api/types';
 import { SKU_SEPARATOR } from '../goods/sku';
 import type { Address } from '../../pages/address/addressRules';
 
-/** 1 express delivery to an address, 2 pickup at a store. */
-export type DeliveryType = 1 | 2;
-
-/** One goods line of the confirmation, as "order/index" sends it. */
-export interface BuyGoodsItem {
-  goods: { name: string; [k: string]: unknown };
-  ruleInfo: { image: string; sku: string; price: string | number; [k: string]: unknown };
-  num: number;
-}
-
-/** The data of "order/index". */
-export interface OrderPreview {
-  buyGoods: BuyGoodsItem[];
-  /** The goods descriptor, sent back unchanged. */
-  trail: string;
-  cartIds: unknown;
-  type: unknown;
-  payWayMap: Record<string, unknown>;
-}
-
-/** The price-trial request; the same record is the body of "order/create". */
-export interface TrailData {
-  goods: Record<string, unknown>;
-  payWay: string;
-  subPayWay: string;
-  coupon: string | number;
-  addressId: number;
-  deliveryType: DeliveryType;
-  pickupPointId: number | null;
-  cartId: unknown;
-  orderType: unknown;
-  remark: string;
-}
-
-/** The data of "order/create" and "userOrder/goPay". */
-export interface CreateOrderResult {
-  orderParam: unknown;
-  orderNo: string;
-  orderId: number | string;
-}
-
-export interface PickupPoint {
-  id: number;
-  name: string;
-  address: string;
-  contact?: string;
-  business_hours?: string;
-}
+export type {
+  DeliveryType,
+  BuyGoodsItem,
+  OrderPreview,
+  TrailData,
+  CreateOrderResult,
+  PickupPoint,
+  Coupon,
+  TrailResult,
+} from '../../api/wire/order';
+import type { Coupon, TrailResult } from '../../api/wire/order';
 
 /** The delivery address as the confirmation holds it. */
 export interface DeliveryAddress {
@@ -59,29 +22,6 @@ export interface DeliveryAddress {
   mobile: string;
   address: string;
   area: string;
-}
-
-export interface Coupon {
-  name: string;
-  code: string | number;
-  validityType: number;
-  startTime?: string;
-  endTime?: string;
-  receiveUsefulDay?: number;
-  type: number;
-  amount?: string | number;
-  discount?: string | number;
-  is_threshold: number;
-  thresholdAmount?: string | number;
-}
-
-export interface TrailResult {
-  totalPrice: number | string;
-  coupon: number | string;
-  postage: number | string;
-  realPay: number | string;
-  userBalance: number | string;
-  vipDiscount: number | string;
 }
 
 export const emptyTrail = (): TrailResult => ({

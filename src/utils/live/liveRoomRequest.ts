@@ -5,12 +5,13 @@ import { networkTimeout } from '../../config/app';
 import { apiBaseUrl, defaultHeaders } from '../../api/base';
 import type { ApiResponse } from '../../api/types';
 
-export type LiveRoomRequest = (
+/** `T` is the answer's data as the wire module of the path declares it. */
+export type LiveRoomRequest = <T = unknown>(
   path: string,
   method?: 'GET' | 'POST',
   data?: object,
   headers?: Record<string, string>,
-) => Promise<ApiResponse>;
+) => Promise<ApiResponse<T>>;
 
 export const REQUEST_FAILED = '请求失败';
 
@@ -22,7 +23,7 @@ export function storedToken(): string {
 
 /** Made once per room page, so no state is shared with the main context's client. */
 export function createLiveRoomRequest(baseUrl: () => string = () => apiBaseUrl): LiveRoomRequest {
-  return async (path, method = 'GET', data = {}, headers = {}) => {
+  return async <T>(path: string, method: 'GET' | 'POST' = 'GET', data: object = {}, headers: Record<string, string> = {}) => {
     const header: Record<string, string> = { ...defaultHeaders, ...headers };
     const token = storedToken();
     if (token) header.Authorization = 'Bearer ' + token;
@@ -41,6 +42,7 @@ export function createLiveRoomRequest(baseUrl: () => string = () => apiBaseUrl):
     }
     // A page of HTML or a broken body is no answer: the caller sees a transport failure.
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error(REQUEST_FAILED);
-    return body as ApiResponse;
+    // A path-based call: the caller names the answer its path declares.
+    return body as ApiResponse<T>;
   };
 }

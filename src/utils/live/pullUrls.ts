@@ -1,21 +1,9 @@
 // Stream addresses of a live room: the three picked addresses, the quality
 // addresses and the choice of what to play first.
 
-export interface PullUrlEntry {
-  protocol?: string;
-  uRL?: string;
-  URL?: string;
-}
-export interface PullUrlContainer {
-  url?: string;
-  uRLList?: PullUrlEntry[];
-  URLList?: PullUrlEntry[];
-}
-export interface PullUrlResult {
-  flv?: PullUrlContainer;
-  m3u8?: PullUrlContainer;
-  rtmp?: PullUrlContainer;
-}
+import type { PullUrlEntry, PullUrlResult } from '../../api/wire/live';
+export type { PullUrlEntry, PullUrlContainer, PullUrlResult } from '../../api/wire/live';
+
 export interface PullUrls {
   hls: string;
   flv: string;

@@ -2,12 +2,12 @@
 import type { ApiResponse } from '../../../api/types';
 
 /** The room's own REST call: answers every body whatever its code, rejects on a transport failure. */
-export type RoomRequest = (
+export type RoomRequest = <T = unknown>(
   path: string,
   method?: 'GET' | 'POST',
   data?: Record<string, unknown>,
   headers?: Record<string, string>,
-) => Promise<ApiResponse>;
+) => Promise<ApiResponse<T>>;
 
 /** A row of "live/room/goods/list". */
 export interface GoodsSummary {

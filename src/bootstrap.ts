@@ -2,16 +2,16 @@
 import { createApp, type App as VueApp, type Component } from 'vue';
 import { platform } from './platform';
 import { initApiBaseUrl, apiBaseUrl } from './api/base';
-import { ExpiringStorage } from './utils/expiringStorage';
-import { createLiveKitStarter, initLiveSdk, isLiveSdkInited, type LiveKitStarter } from './utils/liveKit';
+import { ExpiringStorage } from './shared/expiringStorage';
+import { createLiveKitStarter, initLiveSdk, isLiveSdkInited, type LiveKitStarter } from './features/live/liveKit';
 import { createAppStore, type AppStore } from './store';
 import { createApiRequest, type ApiRequest } from './api/request';
 import { createRefusedHandler } from './api/refused';
 import { createCatalogue, type Catalogue } from './api/catalogue';
 import { Router, PageStack, installPageRuntime, setRouter, type PageEntry } from './platform/runtime';
 import { pageLoaders, placeholderPage } from './config/pages';
-import { tool } from './utils/tool';
-import { consentSettled } from './utils/consent';
+import { tool } from './shared/tool';
+import { consentSettled } from './features/app/consent';
 import { setAppContext } from './context';
 import RootApp from './App.vue';
 

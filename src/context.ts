@@ -2,8 +2,8 @@
 import type { AppStore } from './store';
 import type { Catalogue } from './api/catalogue';
 import type { ApiRequest } from './api/request';
-import type { ExpiringStorage } from './utils/expiringStorage';
-import type { LiveKitStarter } from './utils/liveKit';
+import type { ExpiringStorage } from './shared/expiringStorage';
+import type { LiveKitStarter } from './features/live/liveKit';
 
 export interface AppContext {
   store: AppStore;

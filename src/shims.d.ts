@@ -1,6 +1,6 @@
 import type { AppStore } from './store';
 import type { Catalogue } from './api/catalogue';
-import type { Tool } from './utils/tool';
+import type { Tool } from './shared/tool';
 
 declare module 'vue' {
   interface ComponentCustomProperties {

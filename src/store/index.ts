@@ -1,6 +1,6 @@
 import { createStore, type Store } from 'vuex';
-import type { ExpiringStorage } from '../utils/expiringStorage';
-import type { LiveKitStarter } from '../utils/liveKit';
+import type { ExpiringStorage } from '../shared/expiringStorage';
+import type { LiveKitStarter } from '../features/live/liveKit';
 import { appModule, type AppState } from './modules/app';
 import { userModule } from './modules/user';
 import { liveModule, type LiveState } from './modules/live';

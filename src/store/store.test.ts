@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { FakePlatform } from '../platform/testing';
-import { ExpiringStorage } from '../utils/expiringStorage';
-import { createLiveKitStarter } from '../utils/liveKit';
+import { ExpiringStorage } from '../shared/expiringStorage';
+import { createLiveKitStarter } from '../features/live/liveKit';
 import { createAppStore } from '.';
 import { expireTagKey } from '../config/settings';
 

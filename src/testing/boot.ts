@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/testing';
 import { boot, type Booted } from '../bootstrap';
-import { createLiveKitStarter } from '../utils/liveKit';
-import { CONSENT_KEY } from '../utils/consent';
+import { createLiveKitStarter } from '../features/live/liveKit';
+import { CONSENT_KEY } from '../features/app/consent';
 
 export interface TestApp extends Booted {
   fake: FakePlatform;

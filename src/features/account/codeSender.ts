@@ -5,10 +5,10 @@ import type { Catalogue } from '../../api/catalogue';
 import type { RequestOptions } from '../../api/request';
 import type { ApiResponse } from '../../api/types';
 import { refusalCount } from '../../api/refused';
-import { devLog } from '../../utils/devLog';
-import { errorText } from '../../utils/errorText';
-import { actionKey, answered, idempotencyHeaders, keyFor } from '../../utils/idempotency';
-import { createSmsCountdown, type SmsCountdown } from '../../utils/smsCountdown';
+import { devLog } from '../../shared/devLog';
+import { errorText } from '../../shared/errorText';
+import { actionKey, answered, idempotencyHeaders, keyFor } from '../../shared/idempotency';
+import { createSmsCountdown, type SmsCountdown } from './smsCountdown';
 import type { PageLife } from '../../platform/runtime';
 
 export interface SmsRequest {

@@ -1,5 +1,5 @@
 // Card payloads inside messages, the order sheet's rows and the chat's entry ids.
-import { getStatusClass, orderLines, statusLabel, type OrderLine } from '../../utils/orderActions';
+import { getStatusClass, orderLines, statusLabel, type OrderLine } from '../order/orderActions';
 
 export type CardData = Record<string, unknown>;
 

@@ -2,8 +2,8 @@
 // cards the user sends. The chat page drives it and shows its state.
 import { reactive } from 'vue';
 import type { Platform, SocketTask, ToastIcon } from '../../platform/types';
-import { devLog } from '../../utils/devLog';
-import { errorText } from '../../utils/errorText';
+import { devLog } from '../../shared/devLog';
+import { errorText } from '../../shared/errorText';
 import { FrameType, MsgKind, outgoingFrame, type UserMsgKind } from '../../api/wire/chat';
 import {
   addIncoming,

@@ -6,9 +6,9 @@ import type { PaymentProvider } from '../../platform/types';
 import { navigateTo, redirectTo } from '../../platform/runtime';
 import { apiBaseUrl } from '../../api/base';
 import { lianlianWxMode, packageName } from '../../config/settings';
-import { devLog } from '../../utils/devLog';
-import { errorText } from '../../utils/errorText';
-import { openUrl } from '../../utils/openUrl';
+import { devLog } from '../../shared/devLog';
+import { errorText } from '../../shared/errorText';
+import { openUrl } from '../../shared/openUrl';
 import {
   alipayRoute,
   chooseLianlianBranch,

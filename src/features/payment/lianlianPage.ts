@@ -4,8 +4,8 @@ import { defineComponent } from 'vue';
 import { platform } from '../../platform';
 import { isWebAddress } from '../../platform/device';
 import { navigateBack, redirectTo, type LifeTimer } from '../../platform/runtime';
-import { devLog } from '../../utils/devLog';
-import { decodeQueryValue } from '../../utils/queryValue';
+import { devLog } from '../../shared/devLog';
+import { decodeQueryValue } from '../../shared/queryValue';
 
 export { decodeQueryValue };
 

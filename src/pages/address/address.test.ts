@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { buyPageTests, toasts } from '../money/buyTesting';
-import { addressFormError, addressFromQuery, regionFromPath, emptyAddress } from './addressRules';
+import { buyPageTests, toasts } from '../../testing/buyTesting';
+import { addressFormError, addressFromQuery, regionFromPath, emptyAddress } from '../../features/address/addressRules';
 
 const addr = (id: number, o: Record<string, unknown> = {}) => ({
   id,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
-import { buyPageTests, signedIn, toasts } from '../money/buyTesting';
+import { buyPageTests, signedIn, toasts } from '../../testing/buyTesting';
 import { switchTab, navigateBack } from '../../platform/runtime';
-import { cartTotal, type CartItem } from './cartRules';
+import { cartTotal, type CartItem } from '../../features/cart/cartRules';
 
 const row = (id: number, price: string | number, goodsNum = 1): Partial<CartItem> => ({
   id,

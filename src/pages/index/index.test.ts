@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bootTestApp, type TestApp } from '../../testing/boot';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { GOODS_PLACEHOLDER } from '../../utils/goodsImages';
+import { GOODS_PLACEHOLDER } from '../../features/goods/goodsImages';
 
 const KEY = 'index_page_cache';
 const goods = (id: number, o: Record<string, unknown> = {}) => ({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
-import { buyPageTests, toasts, sent } from '../money/buyTesting';
+import { buyPageTests, toasts, sent } from '../../testing/buyTesting';
 import { switchTab } from '../../platform/runtime';
-import { LIVE_COVER_PLACEHOLDER } from '../../utils/live/pictures';
+import { LIVE_COVER_PLACEHOLDER } from '../../features/live/pictures';
 
 const { app, boot, vm } = buyPageTests();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlayer } from '../../platform/testing';
-import { signedIn, toasts, sent } from '../money/buyTesting';
+import { signedIn, toasts, sent } from '../../testing/buyTesting';
 import { router } from '../../platform/runtime';
-import { calls, room, roomPageTests, S, suffixed, type Open } from './room/roomTesting';
+import { calls, room, roomPageTests, S, suffixed, type Open } from '../../features/live/room/roomTesting';
 
 const { app, vm, open, page, text, tap, tick } = roomPageTests();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
-import { toasts, sent } from '../money/buyTesting';
+import { toasts, sent } from '../../testing/buyTesting';
 import { router } from '../../platform/runtime';
-import { room, roomPageTests } from './room/roomTesting';
+import { room, roomPageTests } from '../../features/live/room/roomTesting';
 
 const { app, vm, open, page, el, text, tap, tick } = roomPageTests();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform, FakePlayer } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { buyPageTests } from '../money/buyTesting';
-import { clip, errorEntries, hints, logEntry, statsEntry } from './liveTestLog';
+import { buyPageTests } from '../../testing/buyTesting';
+import { clip, errorEntries, hints, logEntry, statsEntry } from '../../features/live/liveTestLog';
 
 const { app, boot, vm } = buyPageTests();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { router } from '../../platform/runtime';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
-import { buyPageTests, sent, toasts } from '../money/buyTesting';
+import { buyPageTests, sent, toasts } from '../../testing/buyTesting';
 
 const { app, boot, openAbove, vm } = buyPageTests();
 

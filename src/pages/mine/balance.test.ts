@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { sent, toasts } from '../money/buyTesting';
-import { accountPageTests } from '../set/accountTesting';
+import { sent, toasts } from '../../testing/buyTesting';
+import { accountPageTests } from '../../testing/accountTesting';
 import { balanceAmount } from './balance.vue';
 
 const { app, openAbove, vm, settle } = accountPageTests();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { buyPageTests, sent, toasts } from './buyTesting';
+import { buyPageTests, sent, toasts } from '../../testing/buyTesting';
 
 const order = (o: Record<string, unknown> = {}) => ({ id: 9, orderNo: 'SO9', payPrice: '59.00', status: 2, payStatus: 1, ...o });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { buyPageTests, sent, signedIn, toasts } from './buyTesting';
+import { buyPageTests, sent, signedIn, toasts } from '../../testing/buyTesting';
 
 const lines = [{ id: 2, cartId: 3, price: '59.00', num: 1, ruleId: 201, type: 1 }];
 const preview = (payWayMap: Record<string, unknown> = { wechat_pay: 1, alipay: 1, lianlian_pay: 1, balance_pay: 1 }) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
-import { authPageTests } from './authTesting';
+import { authPageTests } from '../../testing/authTesting';
 
 const { open, app, q, type, tap, wait, route, toasts } = authPageTests();
 

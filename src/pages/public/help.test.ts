@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
-import { sent, toasts } from '../money/buyTesting';
-import { accountPageTests } from '../set/accountTesting';
-import { agreementSections, privacySections } from './legalTexts';
+import { sent, toasts } from '../../testing/buyTesting';
+import { accountPageTests } from '../../testing/accountTesting';
+import { agreementSections, privacySections } from '../../features/app/legalTexts';
 
 // DOMPurify does not run in this DOM (the browser tests show the body cleaned): record what goes through it.
 const sanitized = vi.hoisted(() => [] as unknown[]);
-vi.mock('../../utils/richText', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../utils/richText')>();
+vi.mock('../../shared/richText', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../shared/richText')>();
   return {
     ...real,
     sanitizeRichText: (html: unknown) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { buyPageTests } from '../money/buyTesting';
+import { buyPageTests } from '../../testing/buyTesting';
 import { decodeQueryValue, frameAddress } from '../../features/payment/lianlianPage';
 
 // The frames' addresses are not loaded in these tests.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE } from '../../platform/testing';
-import { authPageTests } from './authTesting';
+import { authPageTests } from '../../testing/authTesting';
 
 const { open, app, q, type, tap, wait, toasts, sent, route, dimmed } = authPageTests((f) => {
   f.answer('common/sendMsg', { code: 0, msg: '' });

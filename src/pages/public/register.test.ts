@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform, type FakePlatformOptions } from '../../platform/testing';
-import { authPageTests } from './authTesting';
+import { authPageTests } from '../../testing/authTesting';
 
 const user = {
   id: 9,

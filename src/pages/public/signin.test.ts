@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE } from '../../platform/testing';
 import { navigateTo } from '../../platform/runtime';
-import { authPageTests } from './authTesting';
+import { authPageTests } from '../../testing/authTesting';
 
 const user = {
   id: 1,

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, type FakePlatform } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { sent, toasts } from '../money/buyTesting';
-import { accountPageTests } from './accountTesting';
-import { currentPhone, passwordFormError, phoneFormError } from './accountForms';
-import { languagesFor } from './languages';
+import { sent, toasts } from '../../testing/buyTesting';
+import { accountPageTests } from '../../testing/accountTesting';
+import { currentPhone, passwordFormError, phoneFormError } from '../../features/account/accountForms';
+import { languagesFor } from '../../features/account/languages';
 import { sexFromQuery } from './genderEdit.vue';
-import { HOME_CACHE_KEY } from '../../utils/homeCache';
+import { HOME_CACHE_KEY } from '../../features/home/homeCache';
 
 const { app, openAbove, vm, settle } = accountPageTests();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE } from '../../platform/testing';
-import { sent, toasts } from '../money/buyTesting';
-import { accountPageTests } from './accountTesting';
+import { sent, toasts } from '../../testing/buyTesting';
+import { accountPageTests } from '../../testing/accountTesting';
 import { qrSizeFor } from './inviteCode.vue';
 
 const { app, openAbove, vm, settle } = accountPageTests();

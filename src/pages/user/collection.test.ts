@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bootTestApp, type TestApp } from '../../testing/boot';
 import { TRANSPORT_FAILURE } from '../../platform/testing';
 import { router } from '../../platform/runtime';
-import { GOODS_PLACEHOLDER } from '../../utils/goodsImages';
+import { GOODS_PLACEHOLDER } from '../../features/goods/goodsImages';
 
 const fav = (id: number, o: Record<string, unknown> = {}) => ({
   id,

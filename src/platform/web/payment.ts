@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue';
 import type { Payment, PaymentProvider, PaymentRequest } from '../types';
 import { sandboxPayment } from '../../config/settings';
 import { apiBaseUrl } from '../../api/base';
-import { devLog } from '../../utils/devLog';
+import { devLog } from '../../shared/devLog';
 
 // A browser has no payment providers of its own. Development builds may carry
 // a sandbox instead: it offers WeChat Pay and Alipay, asks the user what the

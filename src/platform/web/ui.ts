@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { Ui, ToastIcon } from '../types';
-import { devLog } from '../../utils/devLog';
+import { devLog } from '../../shared/devLog';
 
 // Toasts may come with the first screen; the other widgets load on their first use.
 const loadDialog = () => import('./widgets/dialog');

@@ -1,6 +1,6 @@
 import type { Module } from 'vuex';
-import type { ExpiringStorage } from '../../utils/expiringStorage';
-import type { LiveKitStarter } from '../../utils/liveKit';
+import type { ExpiringStorage } from '../../shared/expiringStorage';
+import type { LiveKitStarter } from '../../features/live/liveKit';
 import { readSignIn, signInMutations, checkLoginAnswer, type SignInState } from './signIn';
 
 export interface AppState extends SignInState {

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex';
-import { devLog } from '../../utils/devLog';
+import { devLog } from '../../shared/devLog';
 import type { MiniLive } from '../../api/types';
 
 export interface LiveState {

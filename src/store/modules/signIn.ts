@@ -1,6 +1,6 @@
 // The sign-in state shared by modules "app" and "user": token, user record, user id.
 import type { MutationTree } from 'vuex';
-import type { ExpiringStorage } from '../../utils/expiringStorage';
+import type { ExpiringStorage } from '../../shared/expiringStorage';
 import type { LoginResult, UserInfo } from '../../api/types';
 import { platform } from '../../platform';
 

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex';
-import type { ExpiringStorage } from '../../utils/expiringStorage';
+import type { ExpiringStorage } from '../../shared/expiringStorage';
 import { readSignIn, signInMutations, checkLoginAnswer, type SignInState } from './signIn';
 
 // A second copy of the sign-in state; only the root getters read it.

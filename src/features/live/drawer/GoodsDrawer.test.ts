@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { jump } from '../../../utils/tool';
-import { GOODS_DEFAULT, GOODS_PLACEHOLDER } from '../../../utils/goodsImages';
+import { jump } from '../../../shared/tool';
+import { GOODS_DEFAULT, GOODS_PLACEHOLDER } from '../../goods/goodsImages';
 import GoodsDrawer from './GoodsDrawer.vue';
 import { FAIL, fake, multiSpec, scriptedRequest, settle, singleSpec, toastTitles } from './drawerTesting';
 
 // Toolkit styles are the build's business.
 vi.mock('vant/es/swipe/style/index.mjs', () => ({}));
 vi.mock('vant/es/swipe-item/style/index.mjs', () => ({}));
-vi.mock('../../../utils/tool', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../utils/tool')>();
+vi.mock('../../../shared/tool', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../shared/tool')>();
   return { ...real, jump: vi.fn() };
 });
 

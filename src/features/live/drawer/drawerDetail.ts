@@ -2,12 +2,12 @@
 // quantity, its first comments and the add to cart; mixed into the drawer.
 import { defineComponent, type PropType } from 'vue';
 import { platform } from '../../../platform';
-import { errorText } from '../../../utils/errorText';
-import { actionKey, answered, idempotencyHeaders, keyFor } from '../../../utils/idempotency';
-import { GOODS_DEFAULT, GOODS_PLACEHOLDER } from '../../../utils/goodsImages';
-import { descImages, formatPrice, getGoodsImageUrl, normalizeSliderImageList } from '../../../utils/live/drawerGoods';
-import { msg } from '../../../utils/tool';
-import type { CheckoutItem } from '../../../pages/cart/cartRules';
+import { errorText } from '../../../shared/errorText';
+import { actionKey, answered, idempotencyHeaders, keyFor } from '../../../shared/idempotency';
+import { GOODS_DEFAULT, GOODS_PLACEHOLDER } from '../../goods/goodsImages';
+import { descImages, formatPrice, getGoodsImageUrl, normalizeSliderImageList } from '../drawerGoods';
+import { msg } from '../../../shared/tool';
+import type { CheckoutItem } from '../../cart/cartRules';
 import {
   buildSpec,
   childrenOf,

@@ -16,9 +16,9 @@ import { Db, type Row } from './db';
 import { Tokens, bearer, hashPasswordSync, findUserByPhone, publicUser } from './auth';
 import { loadSettings, type Settings } from './settings';
 import { Idempotency } from './idempotency';
-import { securityHeaders } from './security';
+import { addSecurityHeaders } from './security';
 import { requestOrigin } from './origin';
-import { compressAnswers, serveBuiltApp } from './static';
+import { compressAnswer, serveBuiltApp } from './static';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -322,7 +322,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     });
   }
 
-  securityHeaders(app);
+  // One hook for every answer: the security headers, then JSON answers compressed.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    addSecurityHeaders(reply);
+    compressAnswer(req, reply, payload, done);
+  });
 
   function register(method: 'GET' | 'POST' | ('GET' | 'POST')[], p: string, o: OpOptions, handler: Handler) {
     ctx.operations.push({ methods: Array.isArray(method) ? method : [method], path: p, auth: !!o.auth });
@@ -348,8 +352,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
         const body =
           req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
         // An operation that declares no shape takes flat values only.
-        const flatBody = !Array.isArray(req.body) && flat(body);
-        if ((!o.schema?.querystring && !flat(query)) || (!o.schema?.body && !flatBody)) return fail('参数不正确');
+        if (!o.schema?.querystring && !flat(query)) return fail('参数不正确');
+        if (!o.schema?.body && (Array.isArray(req.body) || !flat(body))) return fail('参数不正确');
         const params = { ...query, ...body };
         let user: Row = {};
         let userId = 0;
@@ -360,13 +364,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
           userId = found.id;
         }
         try {
-          const run = () => handler({ params, user, userId, req, reply });
+          const call: Call = { params, user, userId, req, reply };
           const key = req.headers['idempotency-key'];
           if (o.idempotent && key !== undefined && (userId || !o.auth)) {
             if (typeof key !== 'string' || !/^[\w.:-]{8,100}$/.test(key)) return fail('请求标识不正确');
-            return await ctx.idempotent(userId, key, { operation: p, params }, run);
+            return await ctx.idempotent(userId, key, { operation: p, params }, () => handler(call));
           }
-          const out = await run();
+          // Most handlers answer at once: no wait for those.
+          let out = handler(call);
+          if (out instanceof Promise) out = await out;
           if (reply.sent) return reply;
           return out;
         } catch (e) {
@@ -474,9 +480,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // The built app, and JSON answers compressed.
+  // The built app.
   serveBuiltApp(app, settings.staticDir);
-  compressAnswers(app);
 
   app.server.on('upgrade', (req, socket, head) => {
     // The HTTP server stops watching an upgraded socket: a reset or a failed write only ends it.

@@ -1,5 +1,5 @@
 // Response headers that keep the app's pages from being framed elsewhere or running foreign code.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /**
  * What the app's pages may load: its own scripts; styles of its own and Vue's style bindings;
@@ -37,16 +37,13 @@ export function isPage(contentType: unknown): boolean {
 
 /**
  * Pages get the content security policy and the framing rule; every answer is kept from being
- * sniffed as another type.
+ * sniffed as another type. Called from the server's one onSend hook.
  */
-export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (isPage(reply.getHeader('content-type'))) {
-      // A built page may have set its own, naming its inline scripts.
-      if (!reply.getHeader('content-security-policy')) reply.header('Content-Security-Policy', contentSecurityPolicy);
-      reply.header('X-Frame-Options', 'SAMEORIGIN');
-    }
-    done(null, payload);
-  });
+export function addSecurityHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (isPage(reply.getHeader('content-type'))) {
+    // A built page may have set its own, naming its inline scripts.
+    if (!reply.getHeader('content-security-policy')) reply.header('Content-Security-Policy', contentSecurityPolicy);
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  }
 }

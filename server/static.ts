@@ -185,33 +185,39 @@ function answerCoding(header: string | string[] | undefined): Coding | undefined
   return acceptedCodings(header)[0];
 }
 
-/** Compresses JSON answers of the API where the client accepts it and the body is worth it, off the event loop. */
-export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', (req, reply, payload, done) => {
-    // A client that takes no compression costs one header read.
-    const accepted = req.headers['accept-encoding'];
-    if (!accepted) return done(null, payload);
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-    // Bytes are at least as many as characters, and at most three times as many.
-    const length = payload.length;
-    if (typeof payload === 'string' ? length * 3 < COMPRESS_FROM : length < COMPRESS_FROM) return done(null, payload);
-    if (typeof payload === 'string' && length < COMPRESS_FROM && Buffer.byteLength(payload) < COMPRESS_FROM) {
-      return done(null, payload);
-    }
-    const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding')) {
-      return done(null, payload);
-    }
-    reply.header('Vary', 'Accept-Encoding');
-    const coding = answerCoding(accepted);
-    if (!coding) return done(null, payload);
-    compress(coding, payload).then(
-      (out) => {
-        reply.header('Content-Encoding', coding);
-        reply.header('Content-Length', out.length);
-        done(null, out);
-      },
-      (err: Error) => done(err),
-    );
-  });
+/**
+ * Compresses a JSON answer of the API where the client accepts it and the body is worth it, off
+ * the event loop; `done` gets the payload to send. Called from the server's one onSend hook.
+ */
+export function compressAnswer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: Error | null, payload?: unknown) => void,
+): void {
+  // A client that takes no compression costs one header read.
+  const accepted = req.headers['accept-encoding'];
+  if (!accepted) return done(null, payload);
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+  // Bytes are at least as many as characters, and at most three times as many.
+  const length = payload.length;
+  if (typeof payload === 'string' ? length * 3 < COMPRESS_FROM : length < COMPRESS_FROM) return done(null, payload);
+  if (typeof payload === 'string' && length < COMPRESS_FROM && Buffer.byteLength(payload) < COMPRESS_FROM) {
+    return done(null, payload);
+  }
+  const type = reply.getHeader('content-type');
+  if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding')) {
+    return done(null, payload);
+  }
+  reply.header('Vary', 'Accept-Encoding');
+  const coding = answerCoding(accepted);
+  if (!coding) return done(null, payload);
+  compress(coding, payload).then(
+    (out) => {
+      reply.header('Content-Encoding', coding);
+      reply.header('Content-Length', out.length);
+      done(null, out);
+    },
+    (err: Error) => done(err),
+  );
 }

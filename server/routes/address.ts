@@ -1,11 +1,11 @@
 // The address book: rows of table "addresses" ({id, userId, realName, phone, province, city, county, detail, isDefault}).
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
-import type { Db, Row } from '../db';
-import { isPhone } from '../auth';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
+import type { Db, Row } from '../core/db';
+import { isPhone } from '../core/auth';
 import { regionTree } from '../domain/areas';
-import { pageOf, paging } from '../paging';
-import { fields, noQuery, paging as pagingFields } from '../schema';
+import { pageOf, paging } from '../core/paging';
+import { fields, noQuery, paging as pagingFields } from '../core/schema';
 
 function ownAddresses(db: Db, userId: number): Row[] {
   return db.table('addresses').filter((a) => a.userId === userId);

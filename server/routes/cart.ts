@@ -1,9 +1,9 @@
 // The cart: rows of table "cart" ({id, userId, goodsId, ruleId, goodsNum}).
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
 import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
-import type { Db, Row } from '../db';
-import { pageOf, paging } from '../paging';
+import type { Db, Row } from '../core/db';
+import { pageOf, paging } from '../core/paging';
 import {
   anything,
   fields,
@@ -17,7 +17,7 @@ import {
   record,
   str,
   text,
-} from '../schema';
+} from '../core/schema';
 
 function cartRows(db: Db, userId: number): Row[] {
   return db.rowsOfUser('cart', userId).filter((r) => r.userId === userId);

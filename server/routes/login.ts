@@ -1,10 +1,10 @@
 // Sign-in, registration, password recovery and the SMS codes they use.
 import crypto from 'node:crypto';
-import type { RouteModule, ServerContext } from '../app';
-import { ok, Refusal } from '../app';
-import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../auth';
-import type { Row } from '../db';
-import { fields, text as textField, whole } from '../schema';
+import type { RouteModule, ServerContext } from '../core/context';
+import { ok, Refusal } from '../core/ops';
+import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../core/auth';
+import type { Row } from '../core/db';
+import { fields, text as textField, whole } from '../core/schema';
 
 const SMS_TYPES = ['login_sms_code', 'reg_sms_code', 'forget_sms_code', 'bind_sms_code'] as const;
 export type SmsType = (typeof SMS_TYPES)[number];

@@ -209,12 +209,6 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
     });
   }
 
-  const api: Api = {
-    get: (p, o, h) => register('GET', p, o, h),
-    post: (p, o, h) => register('POST', p, o, h),
-    any: (p, o, h) => register(['GET', 'POST'], p, o, h),
-  };
-
   return {
     get: (p, o, h) => register('GET', p, o, h),
     post: (p, o, h) => register('POST', p, o, h),

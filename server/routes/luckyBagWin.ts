@@ -3,7 +3,7 @@
 import type { RouteModule } from '../core/context';
 import { ok, fail } from '../core/ops';
 import type { Db, Row } from '../core/db';
-import { ownAddress } from './address';
+import { ownAddress } from '../domain/addresses';
 import { pageOf, paging } from '../core/paging';
 import { drawDueBags } from '../live/draws';
 

@@ -8,8 +8,8 @@ import type { Db, Row } from '../core/db';
 import { findGoods, findSkuById, money, type GoodsRow, type SkuRow } from '../domain/goods';
 import { formatTime, markPaid, newOrderNo, ownOrder, type OrderRow } from '../domain/orders';
 import { sameServer } from '../core/origin';
-import { cartItem } from './cart';
-import { ownAddress } from './address';
+import { cartItem } from '../domain/cart';
+import { ownAddress } from '../domain/addresses';
 import { fields, id, noQuery, optionalId, quantity, text, whole } from '../core/schema';
 
 /** The marker of an order that needs no payment step. */

@@ -4,7 +4,7 @@ import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } fro
 import type { Row } from '../core/db';
 import type { OrderRow } from '../domain/orders';
 import { issuedUpload } from '../domain/uploads';
-import { findByInviteCode, smsCodes } from './login';
+import { findByInviteCode, smsCodes } from '../domain/users';
 
 export const NICKNAME_MAX = 20;
 export const PASSWORD_MIN = 6;

@@ -9,7 +9,7 @@ import { createApiRequest, type ApiRequest } from './api/request';
 import { createRefusedHandler } from './api/refused';
 import { createCatalogue, type Catalogue } from './api/catalogue';
 import { Router, PageStack, installPageRuntime, setRouter, type PageEntry } from './platform/runtime';
-import { pageLoaders, placeholderPage } from './config/pages';
+import { pageLoaders, placeholderPage } from './pageFiles';
 import { tool } from './shared/tool';
 import { consentSettled } from './features/app/consent';
 import { createUploader, type Uploader } from './shared/upload';
@@ -51,7 +51,10 @@ export function boot(opts: BootOptions): Booted {
   // 4. the store reads the sign-in state
   const store = createAppStore(storage, kit);
   // 5. the REST client
-  const onRefused = createRefusedHandler(store);
+  const onRefused = createRefusedHandler({
+    signedIn: () => !!store.state.app.token,
+    signOut: () => store.commit('app/LOGOUT'),
+  });
   const apiRequest = createApiRequest({ getToken: () => store.state.app.token, onRefused });
   // 6. the page runtime and its routes
   const router = new Router({

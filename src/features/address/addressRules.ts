@@ -1,18 +1,10 @@
 // The address record and the checks of the address form.
+import type { AddressRecord } from '../../api/wire/address';
 import { isValidPhone } from '../account/phone';
 import { decodeQueryValue } from '../../shared/queryValue';
 
-export interface Address {
-  id?: number;
-  realName: string;
-  phone: string;
-  province: string;
-  city: string;
-  county: string;
-  detail: string;
-  isDefault: number;
-  [extra: string]: unknown;
-}
+/** An address as the server keeps and sends it. */
+export type Address = AddressRecord;
 
 export const emptyAddress = (): Address => ({
   realName: '',

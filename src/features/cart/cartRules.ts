@@ -1,14 +1,7 @@
 // Cart rows and the checkout lines handed to the order confirmation.
+import type { CartRow } from '../../api/wire/cart';
 
-export interface CartItem {
-  id: number;
-  goodsId: number;
-  title: string;
-  images: string;
-  ruleId: number;
-  ruleText: string;
-  price: number | string;
-  goodsNum: number;
+export interface CartItem extends CartRow {
   /** Chosen for checkout; set by the page. */
   checked: boolean;
 }

@@ -1,15 +1,8 @@
 // What an order shows: its lines, status colour and the actions its status allows.
+import type { OrderLineRecord } from '../../api/wire/userOrder';
 
-export interface OrderLine {
-  id: number;
-  goodsId: number;
-  logo: string;
-  goodsName: string;
-  rule: string;
-  price: string | number;
-  cartNum: number;
-  [extra: string]: unknown;
-}
+/** One goods line of an order, as the server sends it. */
+export type OrderLine = OrderLineRecord;
 
 /** 2 awaiting payment, 3 awaiting shipment, 4 awaiting receipt; the list filter adds -1 all and 0 awaiting review. */
 export type OrderStatus = number;

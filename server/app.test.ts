@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testLogin, useTestServer } from './testing';
+import { testLogin, useTestServer } from './testing/harness';
 
 const server = useTestServer({ accounts: [{ phone: '13800138000', password: 'pw-1' }] });
 const login = () => testLogin(server.app, '13800138000');

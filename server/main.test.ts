@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { logStream, shortLine } from './requestLog';
+import { logStream, shortLine } from './core/requestLog';
 
 const running: ChildProcess[] = [];
 afterEach(() => {

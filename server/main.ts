@@ -1,7 +1,7 @@
 // Starts the local shop server: `npm start`.
 import { buildServer } from './app';
-import { loadSettings } from './settings';
-import { logStream } from './requestLog';
+import { loadSettings } from './core/settings';
+import { logStream } from './core/requestLog';
 
 const { logRequests } = loadSettings();
 const stream = logStream(

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { spawnServer, type ChildServer } from './testing';
+import { spawnServer, type ChildServer } from './testing/harness';
 
 const PHONES = { 1: '13800138000', 2: '13900139000' } as const;
 

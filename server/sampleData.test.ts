@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, testLogin, testTable, useTestServer } from './testing';
+import { apiCall, testLogin, testTable, useTestServer } from './testing/harness';
 
 const fixturesDir = path.resolve('server/fixtures');
 const fixture = (name: string) => JSON.parse(fs.readFileSync(path.join(fixturesDir, name), 'utf8')) as Record<string, any>[];

@@ -1,5 +1,5 @@
 // The card payloads of the chat, built from the server's own goods and orders.
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 import { findGoods } from '../domain/goods';
 import type { OrderRow } from '../domain/orders';
 import { MsgKind, type ExpressCard, type GoodsCard, type OrderCard } from '../../src/api/wire/chat';

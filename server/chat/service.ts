@@ -1,7 +1,7 @@
 // The chat's conversation state: the waiting queue, sessions, messages, the users' sockets
 // and a scripted agent that takes queued users, greets them and answers.
 import type { WebSocket } from 'ws';
-import type { Db, Row } from '../db';
+import type { Db, Row } from '../core/db';
 import { formatTime, type OrderRow } from '../domain/orders';
 import {
   FrameType,

@@ -1,11 +1,11 @@
 // The chat socket "/ws/chat": the user comes from the token in the address, each message
 // is checked, stored, acknowledged with its content as sent, and answered by the agent.
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../core/context';
 import { findGoods } from '../domain/goods';
 import { ownOrder } from '../domain/orders';
 import { issuedUpload } from '../domain/uploads';
-import { RateLimit } from '../rateLimit';
+import { RateLimit } from '../core/rateLimit';
 import type { ChatService } from './service';
 import {
   FrameType,

@@ -1,5 +1,5 @@
 // Goods as the local shop server keeps them (server/fixtures/goods.json).
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 
 export interface SkuRow {
   id: number;

@@ -1,5 +1,5 @@
 // Orders as the local shop server keeps them (table "orders").
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 
 export interface OrderLineRow {
   id: number;

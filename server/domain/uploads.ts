@@ -1,6 +1,6 @@
 // Pictures this server's upload issued: rows of table "uploads" ({path, url, userId, kind, size, createTime}).
-import type { Db, Row } from '../db';
-import { sameServer } from '../origin';
+import type { Db, Row } from '../core/db';
+import { sameServer } from '../core/origin';
 
 /** The issued address, or the same file at another name of the same server (localhost, 127.0.0.1). */
 function sameAddress(r: Row, a: string): boolean {

@@ -1,7 +1,7 @@
 // Lucky-bag draws: when a bag's draw time has come, its winners are drawn from
 // the users who joined it, and each win is written to "luckyBagWins".
 import crypto from 'node:crypto';
-import type { Db, Row } from '../db';
+import type { Db, Row } from '../core/db';
 
 /** Seeds the draw times of the fixture bags relative to the server's clock. */
 export function seedDrawTimes(db: Db, now: number): void {

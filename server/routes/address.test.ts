@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, testLogin, testTable, useTestServer } from '../testing';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing/harness';
 import { MAX_ADDRESSES } from './address';
 
 const server = useTestServer();

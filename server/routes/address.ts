@@ -1,11 +1,12 @@
 // The address book: rows of table "addresses" ({id, userId, realName, phone, province, city, county, detail, isDefault}).
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
-import type { Db, Row } from '../db';
-import { isPhone } from '../auth';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
+import type { Db, Row } from '../core/db';
+import { isPhone } from '../core/auth';
+import { ownAddress } from '../domain/addresses';
 import { regionTree } from '../domain/areas';
-import { pageOf, paging } from '../paging';
-import { fields, noQuery, paging as pagingFields } from '../schema';
+import { pageOf, paging } from '../core/paging';
+import { fields, noQuery, paging as pagingFields } from '../core/schema';
 
 function ownAddresses(db: Db, userId: number): Row[] {
   return db.table('addresses').filter((a) => a.userId === userId);
@@ -19,11 +20,6 @@ function addressView(a: Row): Row {
 
 export function defaultAddress(db: Db, userId: number): Row | undefined {
   return ownAddresses(db, userId).find((a) => Number(a.isDefault) === 1);
-}
-
-export function ownAddress(db: Db, userId: number, id: unknown): Row | undefined {
-  const n = Number(id);
-  return db.find('addresses', (a) => a.userId === userId && a.id === n);
 }
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');

@@ -2,10 +2,10 @@
 // ({platform, versionCode, versionName, updateType, wgtUrl, downloadUrl, domain, content, forceUpdate}).
 // A row without a platform is offered to every platform. The table starts empty,
 // so no update is offered until a test switches one on.
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
-import type { Row } from '../db';
-import { fields, text, whole } from '../schema';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
+import type { Row } from '../core/db';
+import { fields, text, whole } from '../core/schema';
 
 const routes: RouteModule = (api, { db }) => {
   api.get(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../testing/harness';
 
 describe('help articles and legal pages', () => {
   const server = useTestServer();

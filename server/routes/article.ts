@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RouteModule } from '../app';
-import { ok, Refusal } from '../app';
+import type { RouteModule } from '../core/context';
+import { ok, Refusal } from '../core/ops';
 
 export interface ArticleRow {
   id: number;

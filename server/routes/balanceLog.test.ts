@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testLogin, testTable, useTestServer } from '../testing';
+import { testLogin, testTable, useTestServer } from '../testing/harness';
 
 describe('balance log', () => {
   const server = useTestServer();

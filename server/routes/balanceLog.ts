@@ -1,9 +1,9 @@
 // The balance history: recorded changes ("balanceLogs") and the orders paid from the balance.
-import type { RouteModule } from '../app';
-import { ok } from '../app';
-import type { Row } from '../db';
+import type { RouteModule } from '../core/context';
+import { ok } from '../core/ops';
+import type { Row } from '../core/db';
 import type { OrderRow } from '../domain/orders';
-import { pageOf, paging } from '../paging';
+import { pageOf, paging } from '../core/paging';
 
 /** 1 spending, 2 recharge, 3 refund. */
 export interface BalanceLogRow {

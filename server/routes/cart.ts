@@ -1,9 +1,10 @@
 // The cart: rows of table "cart" ({id, userId, goodsId, ruleId, goodsNum}).
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
-import { findGoods, findSku, findSkuById, ruleText } from '../domain/goods';
-import type { Db, Row } from '../db';
-import { pageOf, paging } from '../paging';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
+import { cartItem } from '../domain/cart';
+import { findGoods, findSku, findSkuById } from '../domain/goods';
+import type { Db, Row } from '../core/db';
+import { pageOf, paging } from '../core/paging';
 import {
   anything,
   fields,
@@ -17,7 +18,7 @@ import {
   record,
   str,
   text,
-} from '../schema';
+} from '../core/schema';
 
 function cartRows(db: Db, userId: number): Row[] {
   return db.rowsOfUser('cart', userId).filter((r) => r.userId === userId);
@@ -33,23 +34,6 @@ const cartItemShape = record({
   price: str,
   goodsNum: anything,
 });
-
-/** A cart row as the app reads it. */
-export function cartItem(db: Db, row: Row): Row | null {
-  const goods = findGoods(db, row.goodsId);
-  if (!goods) return null;
-  const sku = findSkuById(goods, row.ruleId);
-  return {
-    id: row.id,
-    goodsId: goods.id,
-    title: goods.name,
-    images: sku?.image || goods.sliderImage[0] || goods.pic,
-    ruleId: row.ruleId,
-    ruleText: ruleText(goods, sku),
-    price: sku?.price ?? goods.price,
-    goodsNum: row.goodsNum,
-  };
-}
 
 const routes: RouteModule = (api, { db }) => {
   api.get(

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
-import { apiCall, testLogin } from '../testing';
+import { apiCall, testLogin } from '../testing/harness';
 
 let app: FastifyInstance;
 let base: string;

@@ -1,10 +1,10 @@
 // Customer-service chat: the waiting queue, sessions, history and card payloads over REST,
 // live messages over the socket "/ws/chat", and test hooks that act as the agent.
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
-import { findUserByPhone } from '../auth';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
+import { findUserByPhone } from '../core/auth';
 import { ownOrder } from '../domain/orders';
-import { paging } from '../paging';
+import { paging } from '../core/paging';
 import { expressCard, goodsCard, orderCard } from '../chat/cards';
 import { ChatService } from '../chat/service';
 import { chatSocket, type SocketGate } from '../chat/socket';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, testLogin, useTestServer } from '../testing';
+import { apiCall, testLogin, useTestServer } from '../testing/harness';
 
 const server = useTestServer();
 let token1 = '';

@@ -1,9 +1,9 @@
 // Shop browsing: home lists, search, categories, goods detail, comments and favourites.
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
 import { findGoods, type GoodsRow } from '../domain/goods';
-import type { Db, Row } from '../db';
-import { pageOf, paging } from '../paging';
+import type { Db, Row } from '../core/db';
+import { pageOf, paging } from '../core/paging';
 import {
   bool,
   record,
@@ -19,7 +19,7 @@ import {
   text,
   whole,
   anything,
-} from '../schema';
+} from '../core/schema';
 
 interface Category {
   id: number;

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { apiCall, testLogin, testTable, useTestServer } from '../testing';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing/harness';
 
 const server = useTestServer();
 let origin: string;

@@ -1,13 +1,14 @@
 // Live rooms: list, detail, entering, danmu, lucky bags and check-in.
 // Tables: "liveRooms", "liveMessages", "luckyBags" (fixtures), "luckyBagJoins",
 // "liveCheckIns" and "luckyBagWins" (written by the draws).
-import type { JsonSchema, RouteModule } from '../app';
-import { ok, fail, Refusal } from '../app';
-import type { Row } from '../db';
-import { pageOf, paging } from '../paging';
+import type { JsonSchema } from '../core/ops';
+import type { RouteModule } from '../core/context';
+import { ok, fail, Refusal } from '../core/ops';
+import type { Row } from '../core/db';
+import { pageOf, paging } from '../core/paging';
 import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
-import { RateLimit } from '../rateLimit';
-import { anything, bool, listOf, num, pageShape, record, shape } from '../schema';
+import { RateLimit } from '../core/rateLimit';
+import { anything, bool, listOf, num, pageShape, record, shape } from '../core/schema';
 
 const MESSAGE_MAX = 200;
 const MESSAGE_PAGE = 50;

@@ -1,8 +1,8 @@
 // The goods of a live room: rows of table "roomGoods" ({roomId, goodsId, sort}).
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
 import { findGoods, type GoodsRow } from '../domain/goods';
-import { listOf, num, record, str } from '../schema';
+import { listOf, num, record, str } from '../core/schema';
 
 const roomQuery = {
   type: 'object',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { apiCall, testTable, useTestServer } from '../testing';
-import { MAX_WRONG_PASSWORDS, PASSWORD_LOCK_MS, SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_TRIES, SMS_RESEND_MS } from './login';
+import { apiCall, testTable, useTestServer } from '../testing/harness';
+import { MAX_WRONG_PASSWORDS, PASSWORD_LOCK_MS } from './login';
+import { SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_TRIES, SMS_RESEND_MS } from '../domain/users';
 
 const NEW_PHONE = '13700137000';
 

@@ -1,10 +1,10 @@
 // A user's lucky-bag entries and wins. Entries are the rows of "luckyBagJoins";
 // a drawn entry has won when "luckyBagWins" holds a row of the same user and bag.
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
-import type { Db, Row } from '../db';
-import { ownAddress } from './address';
-import { pageOf, paging } from '../paging';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
+import type { Db, Row } from '../core/db';
+import { ownAddress } from '../domain/addresses';
+import { pageOf, paging } from '../core/paging';
 import { drawDueBags } from '../live/draws';
 
 const ID = { type: 'integer', minimum: 1, maximum: 999999999 };

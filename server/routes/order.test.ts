@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, testLogin, testTable, useTestServer } from '../testing';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing/harness';
 
 const server = useTestServer({ lianlianHosts: ['pay.lianlianpay.com'], publicOrigin: 'http://shop.test' });
 let token1: string;

@@ -2,15 +2,15 @@
 // sandbox payment services (platform sandbox and LianLian's gateway pages).
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule, ServerContext } from '../app';
-import { ok, fail, Refusal } from '../app';
-import type { Db, Row } from '../db';
+import type { RouteModule, ServerContext } from '../core/context';
+import { ok, fail, Refusal } from '../core/ops';
+import type { Db, Row } from '../core/db';
 import { findGoods, findSkuById, money, type GoodsRow, type SkuRow } from '../domain/goods';
 import { formatTime, markPaid, newOrderNo, ownOrder, type OrderRow } from '../domain/orders';
-import { sameServer } from '../origin';
-import { cartItem } from './cart';
-import { ownAddress } from './address';
-import { fields, id, noQuery, optionalId, quantity, text, whole } from '../schema';
+import { sameServer } from '../core/origin';
+import { cartItem } from '../domain/cart';
+import { ownAddress } from '../domain/addresses';
+import { fields, id, noQuery, optionalId, quantity, text, whole } from '../core/schema';
 
 /** The marker of an order that needs no payment step. */
 const NO_PAYMENT = '241039';

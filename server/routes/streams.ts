@@ -1,7 +1,7 @@
 // Sample live streams for any room name: /streams/<name>[_360|_540|_720].m3u8 and .flv;
 // the pull-stream test page's preset path /lanjitu_app/<name>.flv serves the same.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../core/context';
 import { DEFAULT_QUALITY, QUALITIES, samples, type Quality } from '../streams/samples';
 import { livePlaylist, paceFlv, parseStreamFile, type FlvPacer } from '../streams/live';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { spawnServer, testLogin, type ChildServer } from '../testing';
+import { spawnServer, testLogin, type ChildServer } from '../testing/harness';
 import { maxUploadBytes } from './upload';
 
 const png = Buffer.from(

@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
 import { formatTime } from '../domain/orders';
-import { noQuery } from '../schema';
+import { noQuery } from '../core/schema';
 
 export const maxUploadBytes = 5 * 1024 * 1024;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiCall, testLogin, testTable, useTestServer } from '../testing';
+import { apiCall, testLogin, testTable, useTestServer } from '../testing/harness';
 
 const SMS = '246810';
 const PHONE = '13800138000';

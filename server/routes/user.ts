@@ -1,10 +1,10 @@
-import type { RouteModule } from '../app';
-import { ok, Refusal } from '../app';
-import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../auth';
-import type { Row } from '../db';
+import type { RouteModule } from '../core/context';
+import { ok, Refusal } from '../core/ops';
+import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../core/auth';
+import type { Row } from '../core/db';
 import type { OrderRow } from '../domain/orders';
 import { issuedUpload } from '../domain/uploads';
-import { findByInviteCode, smsCodes } from './login';
+import { findByInviteCode, smsCodes } from '../domain/users';
 
 export const NICKNAME_MAX = 20;
 export const PASSWORD_MIN = 6;

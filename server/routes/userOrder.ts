@@ -1,9 +1,9 @@
 // The signed-in customer's orders: list, detail, cancel, receipt, parcel track, refunds.
-import type { RouteModule } from '../app';
-import { ok, fail } from '../app';
-import type { Db } from '../db';
-import { pageOf, paging } from '../paging';
-import { fields, id, paging as pagingFields, quantity, text, whole } from '../schema';
+import type { RouteModule } from '../core/context';
+import { ok, fail } from '../core/ops';
+import type { Db } from '../core/db';
+import { pageOf, paging } from '../core/paging';
+import { fields, id, paging as pagingFields, quantity, text, whole } from '../core/schema';
 import { issuedUpload } from '../domain/uploads';
 import { findGoods, findSkuById, money } from '../domain/goods';
 import { formatTime, markPaid, orderView, ownOrder, refundOpen, type OrderRow } from '../domain/orders';

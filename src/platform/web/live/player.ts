@@ -17,53 +17,10 @@ import {
   type Engine,
 } from './reports';
 import { canPlayFlv } from './support';
+import { loadHls, loadMpegts, type HlsClass, type MpegtsLib } from './engines';
 
-type HlsClass = typeof Hls;
-type MpegtsLib = typeof Mpegts;
-
-let hlsLib: Promise<HlsClass> | null = null;
-let mpegtsLib: Promise<MpegtsLib> | null = null;
-
-// The light build of hls.js: our streams are plain H.264/AAC segments, with no
-// subtitles, alternate audio or DRM that the full build adds.
-export function loadHls(): Promise<HlsClass> {
-  hlsLib ??= import('hls.js/light').then(
-    (m) => m.default,
-    (e: unknown) => {
-      hlsLib = null;
-      throw e;
-    },
-  );
-  return hlsLib;
-}
-
-export function loadMpegts(): Promise<MpegtsLib> {
-  mpegtsLib ??= import('mpegts.js').then(
-    (m) => {
-      const lib = (m.default ?? m) as MpegtsLib;
-      lib.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
-      return lib;
-    },
-    (e: unknown) => {
-      mpegtsLib = null;
-      throw e;
-    },
-  );
-  return mpegtsLib;
-}
-
-/** Starts loading the one engine an address plays with; nothing for what the element plays itself. */
-export function loadEngineFor(url: string): Promise<unknown> {
-  let engine: Engine;
-  try {
-    engine = engineFor(url);
-  } catch {
-    return Promise.resolve();
-  }
-  if (engine === 'hls') return loadHls();
-  if (engine === 'flv' && canPlayFlv()) return loadMpegts();
-  return Promise.resolve();
-}
+// The kit loads the player module and asks it for an address's engine.
+export { loadEngineFor } from './engines';
 
 const STATS_EVERY_MS = 1000;
 

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer } from '../app';
 import { ownHostNames, requestOrigin, sameServer } from './origin';
-import { testLogin, testTable } from './testing';
+import { testLogin, testTable } from '../testing/harness';
 
 describe('the origin of a request', () => {
   const loopback = { address: '127.0.0.1', port: 8080 };

@@ -1,8 +1,8 @@
 // Answers sent by their response schemas are the answers the handlers made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import { testLogin } from './testing';
+import { buildServer } from '../app';
+import { testLogin } from '../testing/harness';
 
 let fast: FastifyInstance;
 let plain: FastifyInstance;

@@ -1,6 +1,6 @@
 // Hostile input against every operation: never a code 500, always the {code, msg} body.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testLogin, useTestServer } from './testing';
+import { testLogin, useTestServer } from '../testing/harness';
 
 const server = useTestServer();
 let auth = '';

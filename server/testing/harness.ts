@@ -1,8 +1,9 @@
 // Set-up shared by the server's contract tests.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from './app';
-import type { Settings } from './settings';
+import { buildServer } from '../app';
+import type { ServerContext } from '../core/context';
+import type { Settings } from '../core/settings';
 
 export interface TestServer {
   app: FastifyInstance;

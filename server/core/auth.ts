@@ -1,6 +1,7 @@
 // Passwords and sign-in tokens of the local shop server.
 import crypto from 'node:crypto';
 import type { Db, Row } from './db';
+import type { Settings } from './settings';
 
 const KEY_LENGTH = 32;
 
@@ -92,4 +93,29 @@ export function isPhone(v: unknown): v is string {
 
 export function findUserByPhone(db: Db, phone: string): Row | undefined {
   return db.find('users', (u) => u.phone === phone);
+}
+
+/** The test accounts of the settings, added on every seed; their passwords are hashed once per server. */
+export function seedAccounts(db: Db, settings: Settings): void {
+  const accountHashes = new Map<string, string>();
+  db.onSeed((d) => {
+    settings.accounts.forEach((acc, i) => {
+      let user = findUserByPhone(d, acc.phone);
+      if (!user) {
+        user = d.insert('users', {
+          phone: acc.phone,
+          nickname: '用户' + acc.phone.slice(-4),
+          avatar: '',
+          showAvatar: '',
+          sex: 0,
+          birthday: '',
+          signature: '',
+          inviteCode: 'QM' + String(100000 + i),
+        });
+      }
+      let hash = accountHashes.get(acc.password);
+      if (!hash) accountHashes.set(acc.password, (hash = hashPasswordSync(acc.password)));
+      user.passwordHash = hash;
+    });
+  });
 }

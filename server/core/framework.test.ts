@@ -1,9 +1,10 @@
 // The frame every operation shares: error bodies, input checks, repeated keys, origin, headers, request log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from './app';
+import { buildServer } from '../app';
+import type { ServerContext } from '../core/context';
 import { Idempotency } from './idempotency';
-import { testLogin } from './testing';
+import { testLogin } from '../testing/harness';
 
 let app: FastifyInstance;
 let ctx: ServerContext;

@@ -5,9 +5,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer } from '../app';
 import { acceptedCodings } from './static';
-import { precompress } from '../build/compress';
+import { precompress } from '../../build/compress';
 
 // A small built app: an entry page, a hashed script with its compressed copies, a picture,
 // and a file beside the root that must never be reachable.

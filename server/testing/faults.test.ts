@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from './app';
+import { buildServer } from '../app';
+import type { ServerContext } from '../core/context';
 
 // The connection faults need a real socket.
 let app: FastifyInstance;

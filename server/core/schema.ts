@@ -1,5 +1,5 @@
 // Building blocks of the operations' input schemas (Fastify JSON schema; `msg` is the refusal text).
-import type { JsonSchema } from './app';
+import type { JsonSchema } from './ops';
 
 const withMsg = (s: JsonSchema, msg?: string): JsonSchema => (msg ? { ...s, msg } : s);
 

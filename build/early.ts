@@ -1,10 +1,10 @@
-// Puts the home page's early start (src/features/home/early.ts) into index.html as an inline
+// Puts the home page's early start (src/early.ts) into index.html as an inline
 // script ahead of the styles, so that the list requests and the first pictures start while
 // the entry is still on its way. The server allows the script by its hash.
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
 import { DEFAULT_CSRF_TOKEN } from '../src/config/defaults';
-import type { EarlyConfig } from '../src/features/home/early';
+import type { EarlyConfig } from '../src/early';
 
 /** The early start bundled into one script that runs itself with `config`. */
 export async function earlyScript(root: string, config: EarlyConfig): Promise<string> {
@@ -16,7 +16,7 @@ export async function earlyScript(root: string, config: EarlyConfig): Promise<st
       write: false,
       minify: true,
       emptyOutDir: false,
-      lib: { entry: path.join(root, 'src/features/home/early.ts'), formats: ['iife'], name: 'early', fileName: 'early' },
+      lib: { entry: path.join(root, 'src/early.ts'), formats: ['iife'], name: 'early', fileName: 'early' },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];

@@ -9,10 +9,10 @@ import { createApiRequest, type ApiRequest } from './api/request';
 import { createRefusedHandler } from './api/refused';
 import { createCatalogue, type Catalogue } from './api/catalogue';
 import { Router, PageStack, installPageRuntime, setRouter, type PageEntry } from './platform/runtime';
-import { pageLoaders, placeholderPage } from './config/pages';
+import { pageLoaders, placeholderPage } from './pageFiles';
 import { tool } from './shared/tool';
 import { consentSettled } from './features/app/consent';
-import { setAppContext } from './context';
+import { createUploader, type Uploader } from './shared/upload';
 import RootApp from './App.vue';
 
 export interface BootOptions {
@@ -30,6 +30,7 @@ export interface Booted {
   apiRequest: ApiRequest;
   router: Router;
   storage: ExpiringStorage;
+  upload: Uploader;
   launched: Promise<void>;
   /** Settles when the first page has opened. */
   started: Promise<void>;
@@ -50,7 +51,10 @@ export function boot(opts: BootOptions): Booted {
   // 4. the store reads the sign-in state
   const store = createAppStore(storage, kit);
   // 5. the REST client
-  const onRefused = createRefusedHandler(store);
+  const onRefused = createRefusedHandler({
+    signedIn: () => !!store.state.app.token,
+    signOut: () => store.commit('app/LOGOUT'),
+  });
   const apiRequest = createApiRequest({ getToken: () => store.state.app.token, onRefused });
   // 6. the page runtime and its routes
   const router = new Router({
@@ -63,14 +67,20 @@ export function boot(opts: BootOptions): Booted {
     holdLinks: () => !consentSettled(),
   });
   setRouter(router);
-  // 7. the catalogue and $tool
+  // 7. the catalogue, the uploader and $tool
   const api = createCatalogue(apiRequest, apiBaseUrl);
-  setAppContext({ store, api, apiRequest, storage, kit, onRefused });
+  const upload = createUploader({
+    url: () => api.common.upload.url,
+    token: () => store.state.app.token,
+    onRefused,
+  });
 
-  // 8. the app, with its services on every page
-  const app = createApp(RootApp, { router, nativeFactory: nativePageApp(store) });
+  // 8. the app, with its services on every page; the root takes the kit start for the stored sign-in
+  const app = createApp(RootApp, { router, nativeFactory: nativePageApp(store), kit });
   app.config.globalProperties.$store = store;
   app.config.globalProperties.$api = api;
+  app.config.globalProperties.$apiRequest = apiRequest;
+  app.config.globalProperties.$upload = upload;
   app.config.globalProperties.$tool = tool;
   app.use(store);
   installPageRuntime(app, router);
@@ -79,7 +89,7 @@ export function boot(opts: BootOptions): Booted {
   p.app.onVisibility((visible) => router.appVisibility(visible));
   const launched = vm.onLaunchHook();
   const started = router.start();
-  return { app, store, api, apiRequest, router, storage, launched, started };
+  return { app, store, api, apiRequest, router, storage, upload, launched, started };
 }
 
 /** The app of a native-rendered page: it receives the main store and nothing else. */

@@ -7,6 +7,7 @@ import './styles/global.css';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { boot } from './bootstrap';
+import { apiBaseUrl } from './api/base';
 
-setPlatform(createWebPlatform());
+setPlatform(createWebPlatform({ serverBase: () => apiBaseUrl }));
 boot({ el: '#app', history: window.history, location: window.location });

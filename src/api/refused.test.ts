@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootTestApp, type TestApp } from '../testing/boot';
 import { expireTagKey } from '../config/settings';
-import { appContext } from '../context';
 
 const signedIn = { login_token: 'tok', [expireTagKey]: [{ key: 'login_token', expire: 0 }] };
 
@@ -29,13 +28,13 @@ describe('a refused sign-in', () => {
     ['a stored sign-in the server refuses', '登录已失效，请重新登录', signedIn],
   ])('with %s says "%s", signs out and opens the login once', async (_n, text, storage) => {
     const { fake, settle } = await boot(storage);
-    const api = appContext().api;
+    const api = app!.api;
     void api.cart.add.post({ goodsId: 1, num: 1 });
     void api.cart.add.post({ goodsId: 1, num: 1 });
     await settle();
     expect(fake.rec.toasts.map((t) => t.title)).toEqual([text]);
     expect(stack().at(-1)).toBe('pages/public/login');
-    expect(appContext().store.state.app.token).toBeFalsy();
+    expect(app!.store.state.app.token).toBeFalsy();
   });
 
   it.each([
@@ -43,7 +42,7 @@ describe('a refused sign-in', () => {
     ['a stored sign-in', '登录已失效，请重新登录', signedIn],
   ])('met outside the REST client, with %s, the store decides: "%s"', async (_n, text, storage) => {
     const { fake, settle } = await boot(storage);
-    appContext().onRefused('common/upload');
+    app!.upload.refused('common/upload');
     await settle();
     expect(fake.rec.toasts.map((t) => t.title)).toEqual([text]);
   });

@@ -3,7 +3,6 @@
 // The sign-in operations themselves get their refusal back: there it is a failed sign-in.
 import { platform } from '../platform';
 import { getCurrentPages, navigateTo } from '../platform/runtime';
-import type { AppStore } from '../store';
 import type { ApiResponse } from './types';
 
 const LOGIN_ROUTE = 'pages/public/login';
@@ -35,15 +34,21 @@ export function refusalText(withSignIn: boolean): string {
  * The handler takes the path and whether the refused call carried a sign-in;
  * when the caller does not say, the store's sign-in at this moment decides.
  */
-export function createRefusedHandler(store: AppStore): (path: string, withSignIn?: boolean) => boolean {
+/** What the handler needs of the sign-in state (the store's, handed in at start-up). */
+export interface SignInAccess {
+  signedIn(): boolean;
+  signOut(): void;
+}
+
+export function createRefusedHandler(signIn: SignInAccess): (path: string, withSignIn?: boolean) => boolean {
   let opening = false;
   return (path: string, withSignIn?: boolean) => {
     if (SIGN_IN_PATHS.includes(path)) return false;
     refusals += 1;
-    const signedIn = withSignIn ?? !!store.state.app.token;
+    const signedIn = withSignIn ?? signIn.signedIn();
     const ui = platform().ui;
     ui.hideLoading();
-    store.commit('app/LOGOUT');
+    signIn.signOut();
     const pages = getCurrentPages();
     const top = pages[pages.length - 1];
     if (opening || top?.route === LOGIN_ROUTE) return true;

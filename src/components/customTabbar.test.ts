@@ -8,7 +8,7 @@ import { createCatalogue } from '../api/catalogue';
 import { initApiBaseUrl } from '../api/base';
 
 const switched: number[] = [];
-vi.mock('../features/app/tabbar', () => ({ tabbarManager: { switchToTab: (i: number) => switched.push(i) } }));
+vi.mock('./tabbar', () => ({ tabbarManager: { switchToTab: (i: number) => switched.push(i) } }));
 const { default: CustomTabbar } = await import('./customTabbar.vue');
 
 const fake = () => platform() as FakePlatform;

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import type { FakePlatform } from '../platform/testing';
-import { setAppContext, type AppContext } from '../context';
-import { uploadImage, uploadedAddress } from './upload';
+import { createUploader, uploadedAddress, type Uploader } from './upload';
 
 const fake = () => platform() as FakePlatform;
 
+let uploader: Uploader;
 function withToken(token: string | false) {
-  setAppContext({
-    api: { common: { upload: { url: 'http://shop/api/common/upload' } } },
-    store: { state: { app: { token } } },
-  } as unknown as AppContext);
+  uploader = createUploader({ url: () => 'http://shop/api/common/upload', token: () => token, onRefused: () => {} });
 }
 
 describe('uploaded address', () => {
@@ -33,7 +30,7 @@ describe('picture upload', () => {
       statusCode: 200,
       data: JSON.stringify({ code: 200, data: { domain: 'http://h', path: 'p.png' } }),
     });
-    await expect(uploadImage('blob:1')).resolves.toBe('http://h/p.png');
+    await expect(uploader.image('blob:1')).resolves.toBe('http://h/p.png');
     expect(fake().rec.uploads[0]).toMatchObject({
       url: 'http://shop/api/common/upload',
       filePath: 'blob:1',
@@ -44,7 +41,7 @@ describe('picture upload', () => {
 
   it('sends no header when signed out', async () => {
     withToken(false);
-    await uploadImage('blob:1');
+    await uploader.image('blob:1');
     expect(fake().rec.uploads[0].header).toEqual({});
   });
 
@@ -72,6 +69,6 @@ describe('picture upload', () => {
     ],
   ])('%s fails with a message to show', async (_n, answer, message, reason) => {
     fake().uploadAnswer = answer;
-    await expect(uploadImage('blob:1')).rejects.toMatchObject({ message, reason });
+    await expect(uploader.image('blob:1')).rejects.toMatchObject({ message, reason });
   });
 });

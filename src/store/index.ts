@@ -1,7 +1,6 @@
 import { createStore, type Store } from 'vuex';
 import type { ExpiringStorage } from '../shared/expiringStorage';
-import type { LiveKitStarter } from '../features/live/liveKit';
-import { appModule, type AppState } from './modules/app';
+import { appModule, type AppState, type SignInKit } from './modules/app';
 import { userModule } from './modules/user';
 import { liveModule, type LiveState } from './modules/live';
 import type { SignInState } from './modules/signIn';
@@ -14,7 +13,7 @@ export interface RootState {
 
 export type AppStore = Store<RootState>;
 
-export function createAppStore(storage: ExpiringStorage, kit: LiveKitStarter): AppStore {
+export function createAppStore(storage: ExpiringStorage, kit: SignInKit): AppStore {
   return createStore<RootState>({
     strict: false,
     // The devtools hook only in development builds.

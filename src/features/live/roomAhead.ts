@@ -2,7 +2,7 @@
 // engines of the rooms on screen in idle time, its detail with the tap.
 import { platform } from '../../platform';
 import type { ApiResponse } from '../../api/types';
-import { loadPageAhead } from '../../config/pages';
+import { loadPageAhead } from '../../platform/runtime';
 import { createLiveRoomRequest, storedToken } from './liveRoomRequest';
 import { chooseStream, type StreamRoom } from './pullUrls';
 import { parseRoomId } from './roomId';

@@ -1,7 +1,7 @@
 // Texts and small rules of the order confirmation and the pay page.
 import type { ApiResponse } from '../../api/types';
 import { SKU_SEPARATOR } from '../goods/sku';
-import type { Address } from '../address/addressRules';
+import type { AddressRecord as Address } from '../../api/wire/address';
 
 export type {
   DeliveryType,

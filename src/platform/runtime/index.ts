@@ -18,6 +18,8 @@ export const switchTab = (o: NavOptions | string): Promise<void> => router().swi
 export const navigateBack = (o?: BackOptions): Promise<void> => router().navigateBack(o);
 /** The address a start asked for while the entry page had to come first; taken once. */
 export const takeHeldLink = (): string | null => router().takeHeldLink();
+/** Starts loading a page's code ahead of its opening, once the runtime runs. */
+export const loadPageAhead = (route: string): void => current?.loadAhead(route);
 export const getCurrentPages = (): CurrentPage[] => router().getCurrentPages();
 
 export { Router, parseUrl, isTabRoute } from './router';

@@ -387,6 +387,12 @@ export class Router {
     }) as PageEntry;
   }
 
+  /** Starts loading a page's code ahead of its opening; a failure shows when it opens. */
+  loadAhead(route: string): void {
+    const load = this.opts.loaders[route];
+    if (load) load().catch(() => {});
+  }
+
   private async load(meta: RouteEntry): Promise<Component> {
     const cached = this.componentCache.get(meta.route);
     if (cached) return cached;

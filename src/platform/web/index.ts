@@ -10,7 +10,12 @@ import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import { createWebLiveKit } from './liveKit';
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** The shop server's base address, which the sandbox payment reports to. */
+  serverBase?: () => string;
+}
+
+export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   return {
     storage: createWebStorage(),
     network: createWebNetwork(),
@@ -19,7 +24,7 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     clipboard: createWebClipboard(),
     media: createWebMedia(),
-    payment: createWebPayment(),
+    payment: createWebPayment(undefined, opts.serverBase),
     app: createWebAppRuntime(),
     // The browser console serves as the log sink.
     devLog: null,

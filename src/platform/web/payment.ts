@@ -1,13 +1,12 @@
 import { createApp, h, ref } from 'vue';
 import type { Payment, PaymentProvider, PaymentRequest } from '../types';
 import { sandboxPayment } from '../../config/settings';
-import { apiBaseUrl } from '../../api/base';
-import { devLog } from '../../shared/devLog';
+import { devLog } from '../devLog';
 
 // A browser has no payment providers of its own. Development builds may carry
 // a sandbox instead: it offers WeChat Pay and Alipay, asks the user what the
-// payment should do, and reports a payment to the local shop server.
-export function createWebPayment(sandbox: boolean = sandboxPayment): Payment {
+// payment should do, and reports a payment to the local shop server at `serverBase()`.
+export function createWebPayment(sandbox: boolean = sandboxPayment, serverBase: () => string = () => ''): Payment {
   if (!sandbox) {
     return {
       getProviders: () => Promise.resolve([]),
@@ -21,7 +20,7 @@ export function createWebPayment(sandbox: boolean = sandboxPayment): Payment {
       const choice = await askSandbox(req.provider);
       if (choice === 'cancel') throw { errMsg: 'requestPayment:fail cancel' };
       if (choice === 'fail') throw { errMsg: 'requestPayment:fail sandbox' };
-      await reportPaid(req);
+      await reportPaid(serverBase(), req);
     },
     launchMiniProgram: () => Promise.reject({ errMsg: 'launchMiniProgram:fail WeChat is not installed' }),
   };
@@ -35,10 +34,10 @@ export function prepayIdOf(req: PaymentRequest): string {
   return '';
 }
 
-async function reportPaid(req: PaymentRequest): Promise<void> {
+async function reportPaid(base: string, req: PaymentRequest): Promise<void> {
   let body: { code?: number; msg?: string } = {};
   try {
-    const res = await fetch(apiBaseUrl + '/api/sandbox/pay', {
+    const res = await fetch(base + '/api/sandbox/pay', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ prepayId: prepayIdOf(req), result: 'pay' }),

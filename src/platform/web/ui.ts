@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { Ui, ToastIcon } from '../types';
-import { devLog } from '../../shared/devLog';
+import { devLog } from '../devLog';
 
 // Toasts may come with the first screen; the other widgets load on their first use.
 const loadDialog = () => import('./widgets/dialog');

@@ -1,13 +1,17 @@
 import type { Module } from 'vuex';
 import type { ExpiringStorage } from '../../shared/expiringStorage';
-import type { LiveKitStarter } from '../../features/live/liveKit';
 import { readSignIn, signInMutations, checkLoginAnswer, type SignInState } from './signIn';
 
 export interface AppState extends SignInState {
   currentTabPath: string;
 }
 
-export function appModule(storage: ExpiringStorage, kit: LiveKitStarter): Module<AppState, unknown> {
+/** What a sign-in needs of the live kit: its start for the signed-in user. */
+export interface SignInKit {
+  initLiveSdk(userId?: number | string | null): Promise<void>;
+}
+
+export function appModule(storage: ExpiringStorage, kit: SignInKit): Module<AppState, unknown> {
   return {
     namespaced: true,
     state: () => ({ ...readSignIn(storage), currentTabPath: '' }),

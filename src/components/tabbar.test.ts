@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 let stack: { route: string }[] = [];
 const switched: string[] = [];
-vi.mock('../../platform/runtime', () => ({
+vi.mock('../platform/runtime', () => ({
   getCurrentPages: () => stack,
   switchTab: (url: string) => {
     switched.push(url);

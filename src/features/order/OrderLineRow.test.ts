@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OrderLineRow from './OrderLineRow.vue';
-import { GOODS_PLACEHOLDER } from '../features/goods/goodsImages';
+import { GOODS_PLACEHOLDER } from '../goods/goodsImages';
 
 const line = (logo: string) => ({ id: 1, goodsId: 9, logo, goodsName: '跑鞋', rule: '', price: '599.00', cartNum: 2 });
 

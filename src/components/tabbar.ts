@@ -1,7 +1,7 @@
 // The tab manager and the behaviour every tab page carries.
 import { defineComponent } from 'vue';
-import { getCurrentPages, switchTab } from '../../platform/runtime';
-import { tabRoutes } from '../../config/routes';
+import { getCurrentPages, switchTab } from '../platform/runtime';
+import { tabRoutes } from '../config/routes';
 
 export class TabbarManager {
   tabbarPages: string[] = [...tabRoutes];

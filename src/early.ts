@@ -1,4 +1,4 @@
-// Runs inline in index.html, before the entry has arrived, on a start at the home page
+// The second entry of the app: it runs inline in index.html, before the entry has arrived, on a start at the home page
 // once the first-start consent is settled; before it, nothing is asked or kept.
 // Without a stored sign-in it starts the home lists' requests, whose answers the web
 // network layer hands to the page's own requests. An answered list is kept as the page
@@ -6,13 +6,13 @@
 // after sending its requests, shows it at once; an answer never taken is never kept.
 // It also fetches the pictures the first screen shows (the tab bar, the kept lists, the
 // answered lists), so that they are on hand when the page renders.
-import { createWebStorage } from '../../platform/web/storage';
-import { queryString } from '../../platform/web/network';
-import { readHomeCache, writeHomeCache, type HomeLists } from './homeCache';
-import { CONSENT_KEY } from '../app/consent';
-import { TAB_LIST, tabIcon } from '../../config/tabs';
-import { HOME_LISTS } from './requests';
-import { listPictures, rowsOf } from './lists';
+import { createWebStorage } from './platform/web/storage';
+import { queryString } from './platform/web/network';
+import { readHomeCache, writeHomeCache, type HomeLists } from './features/home/homeCache';
+import { CONSENT_KEY } from './features/app/consent';
+import { TAB_LIST, tabIcon } from './config/tabs';
+import { HOME_LISTS } from './features/home/requests';
+import { listPictures, rowsOf } from './features/home/lists';
 
 export interface EarlyConfig {
   /** The REST base without its trailing slash; empty for this origin. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startEarly, type EarlyConfig } from './early';
-import { createWebNetwork } from '../../platform/web/network';
+import { createWebNetwork } from './platform/web/network';
 
 const CONFIG: EarlyConfig = { apiBase: '', csrf: 'qmt', homeRoute: '/pages/index/index', tokenKey: 'app:login_token' };
 const TABS = ['/static/tabbar/home-active.svg', '/static/tabbar/live.svg', '/static/tabbar/cart.svg', '/static/tabbar/user.svg'];

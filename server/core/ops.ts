@@ -5,20 +5,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 import type { Row } from './db';
 import type { ServerContext } from './context';
 
-export interface Answer {
+/** An answer whose `data` is a `Data`. */
+export interface Answer<Data = unknown> {
   code: number;
   msg: string;
-  data?: unknown;
+  data?: Data;
   [extra: string]: unknown;
 }
 
-export const ok = (data: unknown = null, msg = 'ok', extra: Record<string, unknown> = {}): Answer => ({
-  code: 0,
-  msg,
-  data,
-  ...extra,
-});
-export const fail = (msg: string, code = 1, data: unknown = null): Answer => ({ code, msg, data });
+export function ok(): Answer<null>;
+export function ok<Data>(data: Data, msg?: string, extra?: Record<string, unknown>): Answer<Data>;
+export function ok(data: unknown = null, msg = 'ok', extra: Record<string, unknown> = {}): Answer {
+  return { code: 0, msg, data, ...extra };
+}
+/** A refusal: its `data` is null. */
+export const fail = (msg: string, code = 1): Answer<null> => ({ code, msg, data: null });
 
 /** Raised by a handler to answer with a refusal. */
 export class Refusal extends Error {
@@ -30,9 +31,12 @@ export class Refusal extends Error {
   }
 }
 
-export interface Call {
-  /** Query parameters merged with the JSON body. */
-  params: Record<string, any>;
+/** The parameters of an operation that declares no request type. */
+export type Params = Record<string, unknown>;
+
+export interface Call<Req = Params> {
+  /** Query parameters merged with the JSON body, as the input checks left them. */
+  params: Req;
   /** The signed-in user; set on every operation that needs one. */
   user: Row;
   userId: number;
@@ -72,13 +76,20 @@ export interface OpOptions {
 /** A JSON schema, with an optional refusal text per property. */
 export type JsonSchema = Record<string, unknown>;
 
-type Handler = (call: Call) => Answer | Promise<Answer> | unknown;
+/**
+ * What a handler gives back: its answer (whose `data` may be null, as a refusal's is), or the
+ * reply once it has sent one itself.
+ */
+export type Outcome<Data> = Answer<Data | null> | FastifyReply;
+
+/** An operation taking a `Req` and answering a `Data` in `data`. */
+export type Handler<Req = Params, Data = unknown> = (call: Call<Req>) => Outcome<Data> | Promise<Outcome<Data>>;
 
 export interface Api {
-  get(path: string, opts: OpOptions, handler: Handler): void;
-  post(path: string, opts: OpOptions, handler: Handler): void;
+  get<Req = Params, Data = unknown>(path: string, opts: OpOptions, handler: Handler<Req, Data>): void;
+  post<Req = Params, Data = unknown>(path: string, opts: OpOptions, handler: Handler<Req, Data>): void;
   /** Operations that accept either method. */
-  any(path: string, opts: OpOptions, handler: Handler): void;
+  any<Req = Params, Data = unknown>(path: string, opts: OpOptions, handler: Handler<Req, Data>): void;
 }
 
 export interface CheckError {
@@ -154,7 +165,7 @@ function orNull(schema: JsonSchema): JsonSchema {
  * sign-in it needs, its idempotency key and its answer schema (unless `answerSchemas` is off).
  */
 export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchemas = true): Api {
-  function register(method: 'GET' | 'POST' | ('GET' | 'POST')[], p: string, o: OpOptions, handler: Handler) {
+  function register(method: 'GET' | 'POST' | ('GET' | 'POST')[], p: string, o: OpOptions, handler: Handler<Params>) {
     ctx.operations.push({ methods: Array.isArray(method) ? method : [method], path: p, auth: !!o.auth });
     const signedInUser = (req: FastifyRequest): Row | undefined => {
       const id = ctx.userOf(req.headers.authorization);
@@ -189,7 +200,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
           userId = found.id;
         }
         try {
-          const call: Call = { params, user, userId, req, reply };
+          const call: Call<Params> = { params, user, userId, req, reply };
           const key = req.headers['idempotency-key'];
           if (o.idempotent && key !== undefined && (userId || !o.auth)) {
             if (typeof key !== 'string' || !/^[\w.:-]{8,100}$/.test(key)) return fail('请求标识不正确');
@@ -210,8 +221,9 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
   }
 
   return {
-    get: (p, o, h) => register('GET', p, o, h),
-    post: (p, o, h) => register('POST', p, o, h),
-    any: (p, o, h) => register(['GET', 'POST'], p, o, h),
+    // The input checks make `params` the request an operation declares.
+    get: (p, o, h) => register('GET', p, o, h as Handler<Params>),
+    post: (p, o, h) => register('POST', p, o, h as Handler<Params>),
+    any: (p, o, h) => register(['GET', 'POST'], p, o, h as Handler<Params>),
   };
 }

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Row } from './db';
 import type { ServerContext } from './context';
+import type { ApiResponse } from '../../src/api/types';
 
 /** An answer whose `data` is a `Data`. */
 export interface Answer<Data = unknown> {
@@ -75,6 +76,23 @@ export interface OpOptions {
 
 /** A JSON schema, with an optional refusal text per property. */
 export type JsonSchema = Record<string, unknown>;
+
+/** The request an operation of the app's catalogue sends: what its handler's `params` are. */
+export type ReqOf<Op> = Op extends { get(params?: infer R, ...rest: never[]): unknown }
+  ? Taken<R>
+  : Op extends { post(params?: infer R, ...rest: never[]): unknown }
+    ? Taken<R>
+    : never;
+
+/** The `data` an operation of the app's catalogue answers. */
+export type DataOf<Op> = Op extends { get(...args: never[]): Promise<ApiResponse<infer A>> }
+  ? A
+  : Op extends { post(...args: never[]): Promise<ApiResponse<infer A>> }
+    ? A
+    : never;
+
+/** An operation that takes nothing still gets an object. */
+type Taken<R> = [R] extends [void] ? Record<string, never> : Exclude<R, undefined>;
 
 /**
  * What a handler gives back: its answer (whose `data` may be null, as a refusal's is), or the

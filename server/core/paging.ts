@@ -6,7 +6,7 @@ export interface Paging {
 }
 
 /** Page from 1; limit from 1 to `maxLimit`, `defaultLimit` when missing. */
-export function paging(params: Record<string, unknown>, defaultLimit = 10, maxLimit = 100): Paging {
+export function paging(params: { page?: unknown; limit?: unknown }, defaultLimit = 10, maxLimit = 100): Paging {
   const page = Math.max(1, Math.floor(Number(params.page) || 1));
   const limit = Math.max(1, Math.min(maxLimit, Math.floor(Number(params.limit) || defaultLimit)));
   return { page, limit };

@@ -1,8 +1,9 @@
 // Shop browsing: home lists, search, categories, goods detail, comments and favourites.
 import type { RouteModule } from '../core/context';
-import { ok, fail } from '../core/ops';
+import { ok, fail, type DataOf, type ReqOf } from '../core/ops';
+import type { CollectOps, FavouriteRecord, GoodsOps, GoodsSummaryRecord, HomeOps } from '../../src/api/wire/goods';
 import { findGoods, type GoodsRow } from '../domain/goods';
-import type { Db, Row } from '../core/db';
+import type { Db } from '../core/db';
 import { pageOf, paging } from '../core/paging';
 import {
   bool,
@@ -82,7 +83,7 @@ const commentShape = record({
   createTime: str,
 });
 
-function goodsSummary(g: GoodsRow): Row {
+function goodsSummary(g: GoodsRow): GoodsSummaryRecord {
   return {
     id: g.id,
     name: g.name,
@@ -113,7 +114,7 @@ function categoryName(db: Db, id: number): string {
 }
 
 /** A favourite as the favourites page reads it, from the server's own goods data. */
-function favouriteView(db: Db, row: FavouriteRow): Row | null {
+function favouriteView(db: Db, row: FavouriteRow): FavouriteRecord | null {
   const g = findGoods(db, row.goods_id);
   if (!g) return null;
   return {
@@ -137,7 +138,7 @@ const routes: RouteModule = (api, ctx) => {
   const { db } = ctx;
   const goodsTable = () => db.table<GoodsRow>('goods');
 
-  api.get(
+  api.get<ReqOf<HomeOps['getSliderList']>, DataOf<HomeOps['getSliderList']>>(
     'index/getSlider',
     { schema: q({ position: whole(0, 1000) }), response: listOf(record({ id: num, picUrl: str, targetUrl: str })) },
     ({ params }) => {
@@ -151,7 +152,7 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get(
+  api.get<ReqOf<HomeOps['getGoodList']>, DataOf<HomeOps['getGoodList']>>(
     'index/getGoodsList',
     {
       schema: q({ isRecommend: whole(0, 1), isHot: whole(0, 1), sortType: text(20), num: whole(0, 1000) }),
@@ -168,7 +169,7 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.post(
+  api.post<ReqOf<HomeOps['search']>, DataOf<HomeOps['search']>>(
     'index/search',
     {
       schema: {
@@ -192,27 +193,33 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get('category/index', { schema: q({}), response: listOf(record({ id: num, name: str })) }, () =>
-    ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))),
+  api.get<ReqOf<GoodsOps['goodsCate']>, DataOf<GoodsOps['goodsCate']>>(
+    'category/index',
+    { schema: q({}), response: listOf(record({ id: num, name: str })) },
+    () => ok(db.table<Category>('categories').map((c) => ({ id: c.id, name: c.name }))),
   );
 
-  api.get('goods/detail', { schema: q({ id: id('商品不存在') }), response: detailShape }, ({ params, req }) => {
-    const g = findGoods(db, params.id);
-    if (!g) return fail('商品不存在');
-    // Signing in is not needed here; a valid token only tells whether it is a favourite.
-    const userId = ctx.userOf(req.headers.authorization);
-    const favorite = userId !== null && favouritesOf(db, userId).some((f) => f.goods_id === g.id);
-    const { skus, rule, content, ...own } = g;
-    return ok({
-      goodsDetail: { ...own, content },
-      goodsContent: { content },
-      goodsRule: { rule },
-      goodsRuleMap: skus.map((s) => ({ ...s })),
-      favorite,
-    });
-  });
+  api.get<ReqOf<GoodsOps['detail']>, DataOf<GoodsOps['detail']>>(
+    'goods/detail',
+    { schema: q({ id: id('商品不存在') }), response: detailShape },
+    ({ params, req }) => {
+      const g = findGoods(db, params.id);
+      if (!g) return fail('商品不存在');
+      // Signing in is not needed here; a valid token only tells whether it is a favourite.
+      const userId = ctx.userOf(req.headers.authorization);
+      const favorite = userId !== null && favouritesOf(db, userId).some((f) => f.goods_id === g.id);
+      const { skus, rule, content, ...own } = g;
+      return ok({
+        goodsDetail: { ...own, content },
+        goodsContent: { content },
+        goodsRule: { rule },
+        goodsRuleMap: skus.map((s) => ({ ...s })),
+        favorite,
+      });
+    },
+  );
 
-  api.get(
+  api.get<ReqOf<GoodsOps['comments']>, DataOf<GoodsOps['comments']>>(
     'comments/getComments',
     { schema: q({ ...pagingFields, goodsId: id('商品不存在') }), response: listOf(commentShape) },
     ({ params }) => {
@@ -234,7 +241,7 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.post(
+  api.post<ReqOf<CollectOps['add']>, DataOf<CollectOps['add']>>(
     'userCollect/add',
     { auth: true, schema: { body: fields({ goodsId: idOrDigits('商品不存在') }, ['goodsId'], '商品不存在') } },
     ({ params, userId }) => {
@@ -247,30 +254,42 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get('userCollect/removeByGoodsId', { auth: true, schema: q({ goods_id: id('商品不存在') }) }, ({ params, userId }) => {
-    const goodsId = Number(params.goods_id);
-    if (!Number.isFinite(goodsId) || goodsId <= 0) return fail('商品不存在');
-    db.remove('favourites', (f) => f.user_id === userId && f.goods_id === goodsId);
-    return ok(null, '已取消收藏');
-  });
+  api.get<ReqOf<CollectOps['removeByGoods']>, DataOf<CollectOps['removeByGoods']>>(
+    'userCollect/removeByGoodsId',
+    { auth: true, schema: q({ goods_id: id('商品不存在') }) },
+    ({ params, userId }) => {
+      const goodsId = Number(params.goods_id);
+      if (!Number.isFinite(goodsId) || goodsId <= 0) return fail('商品不存在');
+      db.remove('favourites', (f) => f.user_id === userId && f.goods_id === goodsId);
+      return ok(null, '已取消收藏');
+    },
+  );
 
-  api.get('userCollect/myCollect', { auth: true, schema: q(pagingFields) }, ({ params, userId }) => {
-    const { page, limit } = paging(params);
-    const rows = favouritesOf(db, userId)
-      .slice()
-      .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
-      .map((f) => favouriteView(db, f))
-      .filter((r): r is Row => r !== null);
-    return ok({ data: pageOf(rows, { page, limit }), total: rows.length, page, limit });
-  });
+  api.get<ReqOf<CollectOps['myCollect']>, DataOf<CollectOps['myCollect']>>(
+    'userCollect/myCollect',
+    { auth: true, schema: q(pagingFields) },
+    ({ params, userId }) => {
+      const { page, limit } = paging(params);
+      const rows = favouritesOf(db, userId)
+        .slice()
+        .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
+        .map((f) => favouriteView(db, f))
+        .filter((r): r is FavouriteRecord => r !== null);
+      return ok({ data: pageOf(rows, { page, limit }), total: rows.length, page, limit });
+    },
+  );
 
-  api.get('userCollect/remove', { auth: true, idempotent: true, schema: q({ id: id('收藏不存在') }) }, ({ params, userId }) => {
-    const id = Number(params.id);
-    const own = db.find<FavouriteRow>('favourites', (f) => f.id === id && f.user_id === userId);
-    if (!own) return fail('收藏不存在');
-    db.remove('favourites', (f) => f.id === id && f.user_id === userId);
-    return ok(null, '取消成功');
-  });
+  api.get<ReqOf<CollectOps['remove']>, DataOf<CollectOps['remove']>>(
+    'userCollect/remove',
+    { auth: true, idempotent: true, schema: q({ id: id('收藏不存在') }) },
+    ({ params, userId }) => {
+      const id = Number(params.id);
+      const own = db.find<FavouriteRow>('favourites', (f) => f.id === id && f.user_id === userId);
+      if (!own) return fail('收藏不存在');
+      db.remove('favourites', (f) => f.id === id && f.user_id === userId);
+      return ok(null, '取消成功');
+    },
+  );
 };
 
 export default routes;

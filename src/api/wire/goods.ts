@@ -81,7 +81,8 @@ export interface GoodsOps {
 export interface HomeOps {
   home: GetOp<void, unknown>;
   search: PostOp<SearchRequest, Paged<GoodsSummaryRecord>>;
-  getGoodList: GetOp<{ type?: number | string; num?: number }, GoodsSummaryRecord[]>;
+  /** `isRecommend` or `isHot` 1 keeps those only; `sortType` "sales" puts the best sold first. */
+  getGoodList: GetOp<{ isRecommend?: number; isHot?: number; sortType?: string; num?: number }, GoodsSummaryRecord[]>;
   getGoodsCate: GetOp<void, unknown>;
   getArticleList: GetOp<{ cateId?: number | string; num?: number }, unknown>;
   getSliderList: GetOp<{ position?: number }, BannerRecord[]>;

@@ -1,9 +1,10 @@
 // Cart rows ({id, userId, goodsId, ruleId, goodsNum}) as the cart and checkout read them.
 import type { Db, Row } from '../core/db';
 import { findGoods, findSkuById, ruleText } from './goods';
+import type { CartRow } from '../../src/api/wire/cart';
 
 /** A cart row as the app reads it. */
-export function cartItem(db: Db, row: Row): Row | null {
+export function cartItem(db: Db, row: Row): CartRow | null {
   const goods = findGoods(db, row.goodsId);
   if (!goods) return null;
   const sku = findSkuById(goods, row.ruleId);

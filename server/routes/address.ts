@@ -1,6 +1,7 @@
 // The address book: rows of table "addresses" ({id, userId, realName, phone, province, city, county, detail, isDefault}).
 import type { RouteModule } from '../core/context';
-import { ok, fail } from '../core/ops';
+import { ok, fail, type DataOf, type ReqOf } from '../core/ops';
+import type { AddressOps, AddressRecord } from '../../src/api/wire/address';
 import type { Db, Row } from '../core/db';
 import { isPhone } from '../core/auth';
 import { ownAddress } from '../domain/addresses';
@@ -8,17 +9,23 @@ import { regionTree } from '../domain/areas';
 import { pageOf, paging } from '../core/paging';
 import { fields, noQuery, paging as pagingFields } from '../core/schema';
 
-function ownAddresses(db: Db, userId: number): Row[] {
-  return db.table('addresses').filter((a) => a.userId === userId);
+/** A row of table "addresses". */
+interface AddressRow extends AddressRecord {
+  id: number;
+  userId: number;
+}
+
+function ownAddresses(db: Db, userId: number): AddressRow[] {
+  return db.table<AddressRow>('addresses').filter((a) => a.userId === userId);
 }
 
 /** The row as the app reads it: owner left out. */
-function addressView(a: Row): Row {
+function addressView(a: AddressRow): AddressRecord {
   const { userId: _u, ...rest } = a;
   return rest;
 }
 
-export function defaultAddress(db: Db, userId: number): Row | undefined {
+export function defaultAddress(db: Db, userId: number): AddressRow | undefined {
   return ownAddresses(db, userId).find((a) => Number(a.isDefault) === 1);
 }
 
@@ -71,43 +78,63 @@ function clearDefault(db: Db, userId: number, except: number): void {
 }
 
 const routes: RouteModule = (api, { db }) => {
-  api.get('address/getUserAddress', { auth: true, schema: { querystring: fields(pagingFields) } }, ({ params, userId }) => {
-    const pg = paging(params);
-    const rows = ownAddresses(db, userId)
-      .slice()
-      .sort((a, b) => Number(b.isDefault) - Number(a.isDefault) || a.id - b.id)
-      .map(addressView);
-    return ok({ data: pageOf(rows, pg), total: rows.length });
-  });
+  api.get<ReqOf<AddressOps['info']>, DataOf<AddressOps['info']>>(
+    'address/getUserAddress',
+    { auth: true, schema: { querystring: fields(pagingFields) } },
+    ({ params, userId }) => {
+      const pg = paging(params);
+      const rows = ownAddresses(db, userId)
+        .slice()
+        .sort((a, b) => Number(b.isDefault) - Number(a.isDefault) || a.id - b.id)
+        .map(addressView);
+      return ok({ data: pageOf(rows, pg), total: rows.length });
+    },
+  );
 
-  api.post('address/add', { auth: true, idempotent: true, schema: { body: addressBody } }, ({ params, userId }) => {
-    const fields = addressFields(params);
-    if (typeof fields === 'string') return fail(fields);
-    if (ownAddresses(db, userId).length >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个收货地址`);
-    const row = db.insert('addresses', { userId, ...fields, id: db.nextId('addresses') });
-    if ((row as Row).isDefault === 1) clearDefault(db, userId, row.id);
-    return ok({ id: row.id }, '保存成功');
-  });
+  api.post<ReqOf<AddressOps['add']>, DataOf<AddressOps['add']>>(
+    'address/add',
+    { auth: true, idempotent: true, schema: { body: addressBody } },
+    ({ params, userId }) => {
+      const fields = addressFields(params);
+      if (typeof fields === 'string') return fail(fields);
+      if (ownAddresses(db, userId).length >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个收货地址`);
+      const row = db.insert('addresses', { userId, ...fields, id: db.nextId('addresses') });
+      if ((row as Row).isDefault === 1) clearDefault(db, userId, row.id);
+      return ok({ id: row.id }, '保存成功');
+    },
+  );
 
-  api.post('address/edit', { auth: true, schema: { body: editBody } }, ({ params, userId }) => {
-    const row = ownAddress(db, userId, params.id);
-    if (!row) return fail('地址不存在');
-    const fields = addressFields(params);
-    if (typeof fields === 'string') return fail(fields);
-    Object.assign(row, fields);
-    if (row.isDefault === 1) clearDefault(db, userId, row.id);
-    return ok({ id: row.id }, '保存成功');
-  });
+  api.post<ReqOf<AddressOps['edit']>, DataOf<AddressOps['edit']>>(
+    'address/edit',
+    { auth: true, schema: { body: editBody } },
+    ({ params, userId }) => {
+      const row = ownAddress(db, userId, params.id);
+      if (!row) return fail('地址不存在');
+      const fields = addressFields(params);
+      if (typeof fields === 'string') return fail(fields);
+      Object.assign(row, fields);
+      if (row.isDefault === 1) clearDefault(db, userId, row.id);
+      return ok({ id: row.id }, '保存成功');
+    },
+  );
 
-  api.get('address/area', { schema: noQuery }, () => ok(regionTree()));
+  api.get<ReqOf<AddressOps['area']>, DataOf<AddressOps['area']>>('address/area', { schema: noQuery }, () => ok(regionTree()));
 
   const getDefault = ({ userId }: { userId: number }) => {
     const row = defaultAddress(db, userId);
     return ok(row ? addressView(row) : null);
   };
-  api.get('address/getDefaultAddress', { auth: true, schema: noQuery }, getDefault);
+  api.get<ReqOf<AddressOps['defaultAddress']>, DataOf<AddressOps['defaultAddress']>>(
+    'address/getDefaultAddress',
+    { auth: true, schema: noQuery },
+    getDefault,
+  );
   // The live room's name for the same operation.
-  api.get('address/defaultAddress', { auth: true, schema: noQuery }, getDefault);
+  api.get<ReqOf<AddressOps['defaultAddress']>, DataOf<AddressOps['defaultAddress']>>(
+    'address/defaultAddress',
+    { auth: true, schema: noQuery },
+    getDefault,
+  );
 };
 
 export default routes;

@@ -19,7 +19,6 @@ export interface RegionNode {
   id: number | string;
   name: string;
   children?: RegionNode[];
-  [extra: string]: unknown;
 }
 
 export interface AddressOps {

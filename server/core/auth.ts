@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { Db, Row } from './db';
 import type { Settings } from './settings';
+import type { UserInfo } from '../../src/api/wire/user';
 
 const KEY_LENGTH = 32;
 
@@ -75,9 +76,10 @@ export class Tokens {
 }
 
 /** The user record as the app receives it: no secrets. */
-export function publicUser(u: Row): Row {
+export function publicUser(u: Row): UserInfo {
+  // A row of table "users" is the user record and its password hash.
   const { passwordHash: _p, ...rest } = u;
-  return rest;
+  return rest as UserInfo;
 }
 
 export function bearer(header: unknown): string | null {

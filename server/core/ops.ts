@@ -4,7 +4,6 @@ import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Row } from './db';
 import type { ServerContext } from './context';
-import type { ApiResponse } from '../../src/api/types';
 
 /** An answer whose `data` is a `Data`. */
 export interface Answer<Data = unknown> {
@@ -85,9 +84,9 @@ export type ReqOf<Op> = Op extends { get(params?: infer R, ...rest: never[]): un
     : never;
 
 /** The `data` an operation of the app's catalogue answers. */
-export type DataOf<Op> = Op extends { get(...args: never[]): Promise<ApiResponse<infer A>> }
+export type DataOf<Op> = Op extends { get(...args: never[]): Promise<{ data: infer A }> }
   ? A
-  : Op extends { post(...args: never[]): Promise<ApiResponse<infer A>> }
+  : Op extends { post(...args: never[]): Promise<{ data: infer A }> }
     ? A
     : never;
 

@@ -1,7 +1,9 @@
 // Sign-in, registration, password recovery and the SMS codes they use.
 import crypto from 'node:crypto';
 import type { RouteModule, ServerContext } from '../core/context';
-import { ok, Refusal } from '../core/ops';
+import { ok, Refusal, type DataOf, type ReqOf } from '../core/ops';
+import type { CommonOps } from '../../src/api/wire/common';
+import type { LoginOps } from '../../src/api/wire/login';
 import { checkPassword, findUserByPhone, hashPassword, isPhone, publicUser } from '../core/auth';
 import type { Row } from '../core/db';
 import { fields, text as textField, whole } from '../core/schema';
@@ -64,7 +66,7 @@ function smsType(v: unknown): SmsType {
   return t;
 }
 
-function phoneOf(params: Record<string, unknown>): string {
+function phoneOf(params: { phone?: unknown }): string {
   const phone = text(params.phone);
   if (!isPhone(phone)) throw new Refusal('请输入正确的手机号');
   return phone;
@@ -80,7 +82,7 @@ const routes: RouteModule = (api, ctx) => {
   const code = textField(10, '验证码错误');
   const body = (props: Parameters<typeof fields>[0]) => ({ body: fields(props) });
 
-  api.post(
+  api.post<ReqOf<CommonOps['sendSms']>, DataOf<CommonOps['sendSms']>>(
     'common/sendMsg',
     { idempotent: true, schema: body({ phone, type: textField(30, '验证码类型错误') }) },
     ({ params }) => {
@@ -97,37 +99,45 @@ const routes: RouteModule = (api, ctx) => {
 
   // Password checks of one phone run one after another, so the lock counts every attempt.
   const checking = new Map<string, Promise<unknown>>();
-  api.post('login/loginByAccount', { schema: body({ phone, password }) }, ({ params }) => {
-    const phone = text(params.phone);
-    const attempt = async () => {
-      locks.check(phone);
-      const user = isPhone(phone) ? findUserByPhone(ctx.db, phone) : undefined;
-      // One answer for an unknown phone and a wrong password.
-      if (!user || !(await checkPassword(text(params.password), user.passwordHash))) {
-        locks.failed(phone);
-        throw new Refusal('账号或密码错误');
-      }
-      locks.forget(phone);
+  api.post<ReqOf<LoginOps['loginByAccount']>, DataOf<LoginOps['loginByAccount']>>(
+    'login/loginByAccount',
+    { schema: body({ phone, password }) },
+    ({ params }) => {
+      const phone = text(params.phone);
+      const attempt = async () => {
+        locks.check(phone);
+        const user = isPhone(phone) ? findUserByPhone(ctx.db, phone) : undefined;
+        // One answer for an unknown phone and a wrong password.
+        if (!user || !(await checkPassword(text(params.password), user.passwordHash))) {
+          locks.failed(phone);
+          throw new Refusal('账号或密码错误');
+        }
+        locks.forget(phone);
+        return signedIn(ctx, user, '登录成功');
+      };
+      const run = (checking.get(phone) ?? Promise.resolve()).then(attempt, attempt);
+      const settled = run.catch(() => undefined);
+      checking.set(phone, settled);
+      void settled.then(() => {
+        if (checking.get(phone) === settled) checking.delete(phone);
+      });
+      return run;
+    },
+  );
+
+  api.post<ReqOf<LoginOps['loginBySms']>, DataOf<LoginOps['loginBySms']>>(
+    'login/loginBySms',
+    { idempotent: true, schema: body({ phone, code }) },
+    ({ params }) => {
+      const phone = phoneOf(params);
+      const user = findUserByPhone(ctx.db, phone);
+      if (!user) throw new Refusal('该手机号未注册');
+      codes.consume(phone, 'login_sms_code', params.code);
       return signedIn(ctx, user, '登录成功');
-    };
-    const run = (checking.get(phone) ?? Promise.resolve()).then(attempt, attempt);
-    const settled = run.catch(() => undefined);
-    checking.set(phone, settled);
-    void settled.then(() => {
-      if (checking.get(phone) === settled) checking.delete(phone);
-    });
-    return run;
-  });
+    },
+  );
 
-  api.post('login/loginBySms', { idempotent: true, schema: body({ phone, code }) }, ({ params }) => {
-    const phone = phoneOf(params);
-    const user = findUserByPhone(ctx.db, phone);
-    if (!user) throw new Refusal('该手机号未注册');
-    codes.consume(phone, 'login_sms_code', params.code);
-    return signedIn(ctx, user, '登录成功');
-  });
-
-  api.post(
+  api.post<ReqOf<LoginOps['regAccount']>, DataOf<LoginOps['regAccount']>>(
     'login/reg',
     {
       idempotent: true,
@@ -173,19 +183,23 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.post('login/resetPassword', { idempotent: true, schema: body({ phone, password, code }) }, async ({ params }) => {
-    const phone = phoneOf(params);
-    const password = text(params.password);
-    if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');
-    const user = findUserByPhone(ctx.db, phone);
-    if (!user) throw new Refusal('该手机号未注册');
-    codes.consume(phone, 'forget_sms_code', params.code);
-    user.passwordHash = await hashPassword(password);
-    locks.forget(phone);
-    // Sessions of the old password end with it.
-    ctx.tokens.revokeUser(user.id);
-    return ok(null, '重置成功');
-  });
+  api.post<ReqOf<LoginOps['resetPassword']>, DataOf<LoginOps['resetPassword']>>(
+    'login/resetPassword',
+    { idempotent: true, schema: body({ phone, password, code }) },
+    async ({ params }) => {
+      const phone = phoneOf(params);
+      const password = text(params.password);
+      if (password.length < MIN_PASSWORD) throw new Refusal('密码至少6位');
+      const user = findUserByPhone(ctx.db, phone);
+      if (!user) throw new Refusal('该手机号未注册');
+      codes.consume(phone, 'forget_sms_code', params.code);
+      user.passwordHash = await hashPassword(password);
+      locks.forget(phone);
+      // Sessions of the old password end with it.
+      ctx.tokens.revokeUser(user.id);
+      return ok(null, '重置成功');
+    },
+  );
 };
 
 export default routes;

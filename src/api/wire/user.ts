@@ -1,5 +1,7 @@
 // Wire format of the user's own account.
 import type { UserInfo } from '../types';
+
+export type { UserInfo };
 import type { GetOp, NoData, PostOp } from './ops';
 
 /** Counts of the user's orders by state. */

@@ -1,5 +1,6 @@
 // Orders as the local shop server keeps them (table "orders").
 import type { Db } from '../core/db';
+import type { OrderRecord } from '../../src/api/wire/userOrder';
 
 export interface OrderLineRow {
   id: number;
@@ -79,7 +80,7 @@ export function ownOrder(db: Db, userId: number, id: unknown): OrderRow | undefi
 }
 
 /** The record the app reads: server texts added, owner left out. */
-export function orderView(o: OrderRow): Record<string, unknown> {
+export function orderView(o: OrderRow): OrderRecord {
   const { userId: _u, express: _e, ...rest } = o;
   const text = statusTexts[o.status] ?? '未知状态';
   return {

@@ -1,6 +1,7 @@
 // The signed-in customer's orders: list, detail, cancel, receipt, parcel track, refunds.
 import type { RouteModule } from '../core/context';
-import { ok, fail } from '../core/ops';
+import { ok, fail, type DataOf, type ReqOf } from '../core/ops';
+import type { OrderRefundOps, UserOrderOps } from '../../src/api/wire/userOrder';
 import type { Db } from '../core/db';
 import { pageOf, paging } from '../core/paging';
 import { fields, id, paging as pagingFields, quantity, text, whole } from '../core/schema';
@@ -61,7 +62,7 @@ function userOrders(db: Db, userId: number): OrderRow[] {
 }
 
 const routes: RouteModule = (api, { db, settings, app, now }) => {
-  api.get(
+  api.get<ReqOf<UserOrderOps['orderList']>, DataOf<UserOrderOps['orderList']>>(
     'userOrder/index',
     {
       auth: true,
@@ -79,13 +80,17 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     },
   );
 
-  api.get('userOrder/detail', { auth: true, schema: orderQuery }, ({ params, userId }) => {
-    const o = ownOrder(db, userId, params.id);
-    if (!o) return fail('订单不存在');
-    return ok(orderView(o));
-  });
+  api.get<ReqOf<UserOrderOps['detail']>, DataOf<UserOrderOps['detail']>>(
+    'userOrder/detail',
+    { auth: true, schema: orderQuery },
+    ({ params, userId }) => {
+      const o = ownOrder(db, userId, params.id);
+      if (!o) return fail('订单不存在');
+      return ok(orderView(o));
+    },
+  );
 
-  api.post(
+  api.post<ReqOf<UserOrderOps['cancel']>, DataOf<UserOrderOps['cancel']>>(
     'userOrder/cancel',
     { auth: true, idempotent: true, schema: { body: fields({ id: id('订单不存在') }, ['id'], '订单不存在') } },
     ({ params, userId }) => {
@@ -98,22 +103,30 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     },
   );
 
-  api.get('userOrder/received', { auth: true, idempotent: true, schema: orderQuery }, ({ params, userId }) => {
-    const o = ownOrder(db, userId, params.id);
-    if (!o) return fail('订单不存在');
-    if (o.status !== 4) return fail('当前订单不能确认收货');
-    o.status = 5;
-    return ok(null, '收货成功');
-  });
+  api.get<ReqOf<UserOrderOps['received']>, DataOf<UserOrderOps['received']>>(
+    'userOrder/received',
+    { auth: true, idempotent: true, schema: orderQuery },
+    ({ params, userId }) => {
+      const o = ownOrder(db, userId, params.id);
+      if (!o) return fail('订单不存在');
+      if (o.status !== 4) return fail('当前订单不能确认收货');
+      o.status = 5;
+      return ok(null, '收货成功');
+    },
+  );
 
-  api.get('userOrder/express', { auth: true, schema: orderQuery }, ({ params, userId }) => {
-    const o = ownOrder(db, userId, params.id);
-    if (!o) return fail('订单不存在');
-    if (!o.deliveryNo) return ok({ deliveryNo: '', deliveryName: '', content: [] });
-    return ok({ deliveryNo: o.deliveryNo, deliveryName: o.deliveryName, content: o.express ?? [] });
-  });
+  api.get<ReqOf<UserOrderOps['express']>, DataOf<UserOrderOps['express']>>(
+    'userOrder/express',
+    { auth: true, schema: orderQuery },
+    ({ params, userId }) => {
+      const o = ownOrder(db, userId, params.id);
+      if (!o) return fail('订单不存在');
+      if (!o.deliveryNo) return ok({ deliveryNo: '', deliveryName: '', content: [] });
+      return ok({ deliveryNo: o.deliveryNo, deliveryName: o.deliveryName, content: o.express ?? [] });
+    },
+  );
 
-  api.post(
+  api.post<ReqOf<OrderRefundOps['refundTrail']>, DataOf<OrderRefundOps['refundTrail']>>(
     'orderRefund/refundTrail',
     { auth: true, schema: { body: fields({ orderId: id('订单不存在') }, ['orderId'], '订单不存在') } },
     ({ params, userId }) => {
@@ -127,55 +140,59 @@ const routes: RouteModule = (api, { db, settings, app, now }) => {
     },
   );
 
-  api.post('orderRefund/refund', { auth: true, idempotent: true, schema: { body: refundBody } }, ({ params, userId }) => {
-    const o = ownOrder(db, userId, params.orderId);
-    if (!o) return fail('订单不存在');
-    if (!refundOpen(o)) return fail('当前订单不能申请退款');
-    const refundType = Number(params.refundType);
-    if (refundType !== 1 && refundType !== 2) return fail('退款类型不正确');
-    const reason = String(params.applyRefundReason ?? '');
-    if (!refundReasons.includes(reason)) return fail('请选择退款原因');
-    const remark = typeof params.remark === 'string' ? params.remark : '';
-    if (!remark.trim()) return fail('请填写退款说明');
-    if ([...remark].length > 200) return fail('退款说明不能超过200字');
-    const images = typeof params.refundImg === 'string' && params.refundImg ? params.refundImg.split(',') : [];
-    if (images.length > 3) return fail('最多上传3张图片');
-    // Only pictures this server's upload gave this user.
-    if (images.some((a) => !issuedUpload(db, userId, a))) return fail('退款图片不正确');
+  api.post<ReqOf<OrderRefundOps['refund']>, DataOf<OrderRefundOps['refund']>>(
+    'orderRefund/refund',
+    { auth: true, idempotent: true, schema: { body: refundBody } },
+    ({ params, userId }) => {
+      const o = ownOrder(db, userId, params.orderId);
+      if (!o) return fail('订单不存在');
+      if (!refundOpen(o)) return fail('当前订单不能申请退款');
+      const refundType = Number(params.refundType);
+      if (refundType !== 1 && refundType !== 2) return fail('退款类型不正确');
+      const reason = String(params.applyRefundReason ?? '');
+      if (!refundReasons.includes(reason)) return fail('请选择退款原因');
+      const remark = typeof params.remark === 'string' ? params.remark : '';
+      if (!remark.trim()) return fail('请填写退款说明');
+      if ([...remark].length > 200) return fail('退款说明不能超过200字');
+      const images = typeof params.refundImg === 'string' && params.refundImg ? params.refundImg.split(',') : [];
+      if (images.length > 3) return fail('最多上传3张图片');
+      // Only pictures this server's upload gave this user.
+      if (images.some((a) => !issuedUpload(db, userId, a))) return fail('退款图片不正确');
 
-    // The amount is the server's own: the lines asked for, at their order prices.
-    const wanted: unknown[] = Array.isArray(params.orderNumData) ? params.orderNumData : [];
-    if (wanted.length === 0) return fail('请选择退款商品');
-    let num = 0;
-    let amount = 0;
-    const lines: { orderDetailId: number; num: number }[] = [];
-    for (const w of wanted) {
-      const entry = (w ?? {}) as { orderDetailId?: unknown; num?: unknown };
-      const line = o.detail.find((l) => l.id === Number(entry.orderDetailId));
-      const n = Number(entry.num);
-      if (!line || !Number.isInteger(n) || n < 1 || n > line.cartNum) return fail('退款商品不正确');
-      if (lines.some((l) => l.orderDetailId === line.id)) return fail('退款商品不正确');
-      lines.push({ orderDetailId: line.id, num: n });
-      num += n;
-      amount += Number(line.price) * n;
-    }
-    const refundPrice = money(Math.min(amount, Number(o.payPrice)));
-    const row = db.insert('orderRefund', {
-      userId,
-      orderId: o.id,
-      refundType,
-      refundWay: 1,
-      refundNum: num,
-      refundPrice,
-      applyRefundReason: reason,
-      refundImg: images.join(','),
-      remark,
-      orderNumData: lines,
-      createTime: formatTime(now()),
-    });
-    o.refundStatus = 2;
-    return ok({ id: row.id, refundPrice }, '退款申请已提交');
-  });
+      // The amount is the server's own: the lines asked for, at their order prices.
+      const wanted: unknown[] = Array.isArray(params.orderNumData) ? params.orderNumData : [];
+      if (wanted.length === 0) return fail('请选择退款商品');
+      let num = 0;
+      let amount = 0;
+      const lines: { orderDetailId: number; num: number }[] = [];
+      for (const w of wanted) {
+        const entry = (w ?? {}) as { orderDetailId?: unknown; num?: unknown };
+        const line = o.detail.find((l) => l.id === Number(entry.orderDetailId));
+        const n = Number(entry.num);
+        if (!line || !Number.isInteger(n) || n < 1 || n > line.cartNum) return fail('退款商品不正确');
+        if (lines.some((l) => l.orderDetailId === line.id)) return fail('退款商品不正确');
+        lines.push({ orderDetailId: line.id, num: n });
+        num += n;
+        amount += Number(line.price) * n;
+      }
+      const refundPrice = money(Math.min(amount, Number(o.payPrice)));
+      const row = db.insert('orderRefund', {
+        userId,
+        orderId: o.id,
+        refundType,
+        refundWay: 1,
+        refundNum: num,
+        refundPrice,
+        applyRefundReason: reason,
+        refundImg: images.join(','),
+        remark,
+        orderNumData: lines,
+        createTime: formatTime(now()),
+      });
+      o.refundStatus = 2;
+      return ok({ id: row.id, refundPrice }, '退款申请已提交');
+    },
+  );
 
   // Marks an order paid as a payment elsewhere would, for the browser tests.
   if (settings.testHooks) {

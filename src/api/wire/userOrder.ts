@@ -11,7 +11,6 @@ export interface OrderLineRecord {
   rule: string;
   price: string | number;
   cartNum: number;
-  [extra: string]: unknown;
 }
 
 /** An order as the list and the detail send it. */
@@ -50,7 +49,8 @@ export interface OrderQuery {
 }
 
 export interface UserOrderOps {
-  orderList: GetOp<PageQuery & { status?: number }, Paged<OrderRecord>>;
+  /** `status` -1 or "" all, 0 awaiting review, else that status. */
+  orderList: GetOp<PageQuery & { status?: number | '' }, Paged<OrderRecord>>;
   detail: GetOp<OrderQuery, OrderRecord>;
   cancel: PostOp<OrderQuery, NoData>;
   goPay: PostOp<{ orderId: number | string; payWay?: string; subPayWay?: string }, CreateOrderResult>;

@@ -3,7 +3,9 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
-import { ok, fail, Refusal } from '../core/ops';
+import { ok, fail, Refusal, type DataOf, type ReqOf } from '../core/ops';
+import type { Coupon, CouponOps, OrderOps, PickupPointOps, TrailData } from '../../src/api/wire/order';
+import type { UserOrderOps } from '../../src/api/wire/userOrder';
 import type { Db, Row } from '../core/db';
 import { findGoods, findSkuById, money, type GoodsRow, type SkuRow } from '../domain/goods';
 import { formatTime, markPaid, newOrderNo, ownOrder, type OrderRow } from '../domain/orders';
@@ -136,6 +138,13 @@ function safeParse(t: string): unknown {
   }
 }
 
+/** A row of table "coupons": a coupon of one user. */
+interface CouponRow extends Coupon {
+  id: number;
+  userId: number;
+  used: boolean;
+}
+
 function ownCoupon(db: Db, userId: number, code: unknown): Row | undefined {
   if (code === undefined || code === null || code === '' || code === 0 || code === '0') return undefined;
   const c = db.find('coupons', (r) => r.userId === userId && r.code === String(code) && !r.used);
@@ -165,7 +174,7 @@ interface Priced {
 }
 
 /** The amounts of a checkout, from the server's own data. */
-function price(db: Db, user: Row, p: Record<string, any>): Priced {
+function price(db: Db, user: Row, p: Partial<TrailData>): Priced {
   const { lines, type } = linesOf(db, user.id, p.goods);
   const goodsCents = lines.reduce((s, l) => s + cents(l.sku.price) * l.num, 0);
   const coupon = ownCoupon(db, user.id, p.coupon);
@@ -259,136 +268,170 @@ function completePayment(db: Db, ctx: ServerContext, prepayId: unknown): OrderRo
 const routes: RouteModule = (api, ctx) => {
   const { db } = ctx;
 
-  api.post('order/index', { auth: true, schema: { body: previewBody } }, ({ params, userId }) => {
-    // The live room sends the list as JSON text.
-    const data = typeof params.orderData === 'string' ? safeParse(params.orderData) : params.orderData;
-    const list = Array.isArray(data) ? data : [];
-    if (!list.length) return fail('请选择商品');
-    const items = list.map((it: Row) => ({
-      goodsId: Number(it?.id),
-      ruleId: Number(it?.ruleId) || singleSkuId(db, it?.id),
-      num: Number(it?.num),
-      cartId: Number(it?.cartId) || 0,
-    }));
-    const type = Number(list[0]?.type) === 2 ? 2 : 1;
-    const { lines } = linesOf(db, userId, { items, type });
-    const buyGoods = lines.map((l) => ({
-      goods: { id: l.goods.id, name: l.goods.name },
-      ruleInfo: { id: l.sku.id, image: l.sku.image || l.goods.pic, sku: l.goods.spec === 2 ? l.sku.sku : '', price: l.sku.price },
-      num: l.num,
-    }));
-    return ok({
-      buyGoods,
-      trail: JSON.stringify({ items, type }),
-      cartIds: items
-        .map((i: { cartId: number }) => i.cartId)
-        .filter(Boolean)
-        .join(','),
-      type,
-      payWayMap,
-    });
-  });
-
-  api.get('index/marketingConfig', { schema: noQuery }, () => ok({ coupon: 1 }));
-
-  api.get('pickupPoint/list', { schema: noQuery }, () => ok(db.table('pickupPoints')));
-
-  api.post('order/trail', { auth: true, schema: { body: trialBody } }, ({ params, user }) => {
-    const p = price(db, user, params);
-    return ok({
-      totalPrice: yuan(p.goodsCents),
-      coupon: yuan(p.couponCents),
-      postage: yuan(p.postageCents),
-      realPay: yuan(p.payCents),
-      userBalance: money(Number(user.balance) || 0),
-      vipDiscount: '0.00',
-    });
-  });
-
-  api.post('coupon/getMyValidCoupon', { auth: true, schema: { body: trialBody } }, ({ params, userId }) => {
-    let goodsCents: number;
-    try {
-      const { lines } = linesOf(db, userId, params.goods);
-      goodsCents = lines.reduce((s, l) => s + cents(l.sku.price) * l.num, 0);
-    } catch {
-      return ok([]);
-    }
-    const rows = db
-      .table('coupons')
-      .filter((c) => c.userId === userId && !c.used && usable(c, goodsCents))
-      .map(({ userId: _u, used: _x, ...c }) => c);
-    return ok(rows);
-  });
-
-  api.post('order/create', { auth: true, idempotent: true, schema: { body: checkoutBody } }, ({ params, user, userId, req }) => {
-    const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
-    const p = price(db, user, params);
-    const express = Number(params.deliveryType ?? 1) !== 2;
-    let address: OrderRow['address'] = null;
-    let pickupPointId = 0;
-    if (express) {
-      const a = ownAddress(db, userId, params.addressId);
-      if (!a) return fail('请先设置收货地址');
-      address = { userName: a.realName, phone: a.phone, province: a.province, city: a.city, county: a.county, detail: a.detail };
-    } else {
-      const point = db.find('pickupPoints', (r) => r.id === Number(params.pickupPointId));
-      if (!point) return fail('请选择自提点');
-      pickupPointId = point.id;
-    }
-    if (payWay === 'balance' && p.payCents > cents(user.balance)) return fail('余额不足');
-
-    const now = ctx.now();
-    const draft: OrderRow = {
-      id: db.nextId('orders'),
-      userId,
-      orderNo: newOrderNo(db, now),
-      status: 2,
-      payStatus: 1,
-      refundStatus: '',
-      deliveryType: express ? 1 : 2,
-      expectedTime: '',
-      deliveryNo: '',
-      deliveryName: '',
-      createTime: formatTime(now),
-      payTime: '',
-      payType: payWay,
-      goodsPrice: yuan(p.goodsCents),
-      deliveryPrice: yuan(p.postageCents),
-      couponPrice: yuan(p.couponCents),
-      payPrice: yuan(p.payCents),
-      // accepted whole: the schema already bounds it, counting an emoji as one character
-      remark: typeof params.remark === 'string' ? params.remark : '',
-      address,
-      pickupPointId,
-      couponId: p.coupon ? p.coupon.id : 0,
-      detail: p.lines.map((l, i) => ({
-        id: i + 1,
-        goodsId: l.goods.id,
-        ruleId: l.sku.id,
-        logo: l.sku.image || l.goods.pic,
-        goodsName: l.goods.name,
-        rule: cartItem(db, { goodsId: l.goods.id, ruleId: l.sku.id, goodsNum: l.num })?.ruleText ?? '',
-        price: l.sku.price,
-        cartNum: l.num,
-      })),
-      express: [],
-    };
-    const order = db.insert('orders', draft);
-    // The bought lines leave the cart and the stock; the coupon is spent.
-    const cartIds = new Set(p.lines.map((l) => l.cartId).filter(Boolean));
-    db.remove('cart', (r) => r.userId === userId && cartIds.has(r.id));
-    for (const l of p.lines) l.sku.stock -= l.num;
-    if (p.coupon) p.coupon.used = true;
-
-    const orderParam = settle(db, ctx, req, order, user, payWay, subPayWay);
-    return ok({ orderParam, orderNo: order.orderNo, orderId: order.id }, '下单成功');
-  });
-
-  api.get('order/getPayConf', { auth: true, schema: noQuery }, ({ user }) =>
-    ok({ config: payWayMap, balance: money(Number(user.balance) || 0) }),
+  api.post<ReqOf<OrderOps['index']>, DataOf<OrderOps['index']>>(
+    'order/index',
+    { auth: true, schema: { body: previewBody } },
+    ({ params, userId }) => {
+      // The live room sends the list as JSON text.
+      const data = typeof params.orderData === 'string' ? safeParse(params.orderData) : params.orderData;
+      const list = Array.isArray(data) ? data : [];
+      if (!list.length) return fail('请选择商品');
+      const items = list.map((it: Row) => ({
+        goodsId: Number(it?.id),
+        ruleId: Number(it?.ruleId) || singleSkuId(db, it?.id),
+        num: Number(it?.num),
+        cartId: Number(it?.cartId) || 0,
+      }));
+      const type = Number(list[0]?.type) === 2 ? 2 : 1;
+      const { lines } = linesOf(db, userId, { items, type });
+      const buyGoods = lines.map((l) => ({
+        goods: { id: l.goods.id, name: l.goods.name },
+        ruleInfo: {
+          id: l.sku.id,
+          image: l.sku.image || l.goods.pic,
+          sku: l.goods.spec === 2 ? l.sku.sku : '',
+          price: l.sku.price,
+        },
+        num: l.num,
+      }));
+      return ok({
+        buyGoods,
+        trail: JSON.stringify({ items, type }),
+        cartIds: items
+          .map((i: { cartId: number }) => i.cartId)
+          .filter(Boolean)
+          .join(','),
+        type,
+        payWayMap,
+      });
+    },
   );
 
-  api.post(
+  api.get<ReqOf<OrderOps['getConfig']>, DataOf<OrderOps['getConfig']>>('index/marketingConfig', { schema: noQuery }, () =>
+    ok({ coupon: 1 }),
+  );
+
+  api.get<ReqOf<PickupPointOps['list']>, DataOf<PickupPointOps['list']>>('pickupPoint/list', { schema: noQuery }, () =>
+    ok(db.table('pickupPoints')),
+  );
+
+  api.post<ReqOf<OrderOps['trail']>, DataOf<OrderOps['trail']>>(
+    'order/trail',
+    { auth: true, schema: { body: trialBody } },
+    ({ params, user }) => {
+      const p = price(db, user, params);
+      return ok({
+        totalPrice: yuan(p.goodsCents),
+        coupon: yuan(p.couponCents),
+        postage: yuan(p.postageCents),
+        realPay: yuan(p.payCents),
+        userBalance: money(Number(user.balance) || 0),
+        vipDiscount: '0.00',
+      });
+    },
+  );
+
+  api.post<ReqOf<CouponOps['validCoupon']>, DataOf<CouponOps['validCoupon']>>(
+    'coupon/getMyValidCoupon',
+    { auth: true, schema: { body: trialBody } },
+    ({ params, userId }) => {
+      let goodsCents: number;
+      try {
+        const { lines } = linesOf(db, userId, params.goods);
+        goodsCents = lines.reduce((s, l) => s + cents(l.sku.price) * l.num, 0);
+      } catch {
+        return ok([]);
+      }
+      const rows = db
+        .table<CouponRow>('coupons')
+        .filter((c) => c.userId === userId && !c.used && usable(c, goodsCents))
+        .map(({ userId: _u, used: _x, ...c }) => c);
+      return ok(rows);
+    },
+  );
+
+  api.post<ReqOf<OrderOps['createOrder']>, DataOf<OrderOps['createOrder']>>(
+    'order/create',
+    { auth: true, idempotent: true, schema: { body: checkoutBody } },
+    ({ params, user, userId, req }) => {
+      const { payWay, subPayWay } = checkPayWay(params.payWay, params.subPayWay);
+      const p = price(db, user, params);
+      const express = Number(params.deliveryType ?? 1) !== 2;
+      let address: OrderRow['address'] = null;
+      let pickupPointId = 0;
+      if (express) {
+        const a = ownAddress(db, userId, params.addressId);
+        if (!a) return fail('请先设置收货地址');
+        address = {
+          userName: a.realName,
+          phone: a.phone,
+          province: a.province,
+          city: a.city,
+          county: a.county,
+          detail: a.detail,
+        };
+      } else {
+        const point = db.find('pickupPoints', (r) => r.id === Number(params.pickupPointId));
+        if (!point) return fail('请选择自提点');
+        pickupPointId = point.id;
+      }
+      if (payWay === 'balance' && p.payCents > cents(user.balance)) return fail('余额不足');
+
+      const now = ctx.now();
+      const draft: OrderRow = {
+        id: db.nextId('orders'),
+        userId,
+        orderNo: newOrderNo(db, now),
+        status: 2,
+        payStatus: 1,
+        refundStatus: '',
+        deliveryType: express ? 1 : 2,
+        expectedTime: '',
+        deliveryNo: '',
+        deliveryName: '',
+        createTime: formatTime(now),
+        payTime: '',
+        payType: payWay,
+        goodsPrice: yuan(p.goodsCents),
+        deliveryPrice: yuan(p.postageCents),
+        couponPrice: yuan(p.couponCents),
+        payPrice: yuan(p.payCents),
+        // accepted whole: the schema already bounds it, counting an emoji as one character
+        remark: typeof params.remark === 'string' ? params.remark : '',
+        address,
+        pickupPointId,
+        couponId: p.coupon ? p.coupon.id : 0,
+        detail: p.lines.map((l, i) => ({
+          id: i + 1,
+          goodsId: l.goods.id,
+          ruleId: l.sku.id,
+          logo: l.sku.image || l.goods.pic,
+          goodsName: l.goods.name,
+          rule: cartItem(db, { goodsId: l.goods.id, ruleId: l.sku.id, goodsNum: l.num })?.ruleText ?? '',
+          price: l.sku.price,
+          cartNum: l.num,
+        })),
+        express: [],
+      };
+      const order = db.insert('orders', draft);
+      // The bought lines leave the cart and the stock; the coupon is spent.
+      const cartIds = new Set(p.lines.map((l) => l.cartId).filter(Boolean));
+      db.remove('cart', (r) => r.userId === userId && cartIds.has(r.id));
+      for (const l of p.lines) l.sku.stock -= l.num;
+      if (p.coupon) p.coupon.used = true;
+
+      const orderParam = settle(db, ctx, req, order, user, payWay, subPayWay);
+      return ok({ orderParam, orderNo: order.orderNo, orderId: order.id }, '下单成功');
+    },
+  );
+
+  api.get<ReqOf<OrderOps['getPayConf']>, DataOf<OrderOps['getPayConf']>>(
+    'order/getPayConf',
+    { auth: true, schema: noQuery },
+    ({ user }) => ok({ config: payWayMap, balance: money(Number(user.balance) || 0) }),
+  );
+
+  api.post<ReqOf<UserOrderOps['goPay']>, DataOf<UserOrderOps['goPay']>>(
     'userOrder/goPay',
     {
       auth: true,

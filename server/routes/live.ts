@@ -3,7 +3,8 @@
 // "liveCheckIns" and "luckyBagWins" (written by the draws).
 import type { JsonSchema } from '../core/ops';
 import type { RouteModule } from '../core/context';
-import { ok, fail, Refusal } from '../core/ops';
+import { ok, fail, Refusal, type DataOf, type ReqOf } from '../core/ops';
+import type { LiveOps, LiveRoomRecord, LuckyBagRecord } from '../../src/api/wire/live';
 import type { Row } from '../core/db';
 import { pageOf, paging } from '../core/paging';
 import { drawBag, drawDueBags, seedDrawTimes } from '../live/draws';
@@ -118,7 +119,7 @@ const routes: RouteModule = (api, ctx) => {
   }
 
   /** Server paths become addresses on the origin the caller reached the server at. */
-  function absolute(url: unknown, origin: string): unknown {
+  function absolute<T>(url: T, origin: string): T | string {
     return typeof url === 'string' && url.startsWith('/') ? origin + url : url;
   }
 
@@ -136,9 +137,14 @@ const routes: RouteModule = (api, ctx) => {
     return out;
   }
 
-  function roomView(room: Row, userId: number | null, origin: string): Row {
+  function roomView(room: Row, userId: number | null, origin: string): LiveRoomRecord {
     const { pullUrlResult, pullUrl, ...rest } = room;
-    const view: Row = { ...rest, pullUrl: absolute(pullUrl, origin) ?? '', pullUrlRtmp: room.pullUrlRtmp ?? '' };
+    const view: LiveRoomRecord = {
+      ...rest,
+      id: room.id,
+      pullUrl: absolute(pullUrl, origin) ?? '',
+      pullUrlRtmp: room.pullUrlRtmp ?? '',
+    };
     if (pullUrlResult) view.pullUrlResult = withOrigin(pullUrlResult, origin);
     view.hasCheckedIn = userId !== null && !!db.find('liveCheckIns', (c) => c.roomId === room.id && c.userId === userId);
     return view;
@@ -148,22 +154,28 @@ const routes: RouteModule = (api, ctx) => {
     return wholeId(room.sessionId);
   }
 
-  api.get('live/room/list', { schema: { querystring: schemas.list }, response: pageShape(roomShape) }, (call) => {
-    const { params } = call;
-    const pg = paging(params, 20, 50);
-    const status = params.status === undefined || params.status === '' ? null : Number(params.status);
-    if (status !== null && status !== 1 && status !== 2) return fail('直播状态不正确');
-    const title = typeof params.title === 'string' ? params.title.trim() : '';
-    if ([...title].length > 50) return fail('搜索内容过长');
-    const userId = userOf(call);
-    const rows = db
-      .table('liveRooms')
-      .filter((r) => (status === null || r.status === status) && (!title || String(r.title ?? '').includes(title)));
-    return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId, ctx.origin(call.req))), total: rows.length });
-  });
+  api.get<ReqOf<LiveOps['list']>, DataOf<LiveOps['list']>>(
+    'live/room/list',
+    { schema: { querystring: schemas.list }, response: pageShape(roomShape) },
+    (call) => {
+      const { params } = call;
+      const pg = paging(params, 20, 50);
+      const status = params.status === undefined || params.status === '' ? null : Number(params.status);
+      if (status !== null && status !== 1 && status !== 2) return fail('直播状态不正确');
+      const title = typeof params.title === 'string' ? params.title.trim() : '';
+      if ([...title].length > 50) return fail('搜索内容过长');
+      const userId = userOf(call);
+      const rows = db
+        .table('liveRooms')
+        .filter((r) => (status === null || r.status === status) && (!title || String(r.title ?? '').includes(title)));
+      return ok({ data: pageOf(rows, pg).map((r) => roomView(r, userId, ctx.origin(call.req))), total: rows.length });
+    },
+  );
 
-  api.get('live/room/detail', { schema: { querystring: roomIdQuery }, response: roomShape }, (call) =>
-    ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call), ctx.origin(call.req))),
+  api.get<ReqOf<LiveOps['detail']>, DataOf<LiveOps['detail']>>(
+    'live/room/detail',
+    { schema: { querystring: roomIdQuery }, response: roomShape },
+    (call) => ok(roomView(findRoom(needId(call.params.id, '房间ID')), userOf(call), ctx.origin(call.req))),
   );
 
   api.post('live/room/enter', { schema: { querystring: roomIdQuery } }, ({ params }) => {
@@ -215,7 +227,7 @@ const routes: RouteModule = (api, ctx) => {
     },
   );
 
-  function bagView(bag: Row, userId: number | null): Row {
+  function bagView(bag: Row, userId: number | null): LuckyBagRecord {
     const joins = db.table('luckyBagJoins').filter((j) => j.luckyBagId === bag.id);
     const running = bag.status === 1;
     return {
@@ -233,37 +245,45 @@ const routes: RouteModule = (api, ctx) => {
     };
   }
 
-  api.get('live/room/luckyBag/list', { schema: { querystring: schemas.bags }, response: listOf(bagShape) }, (call) => {
-    const { params } = call;
-    const sessionId = params.sessionId === undefined || params.sessionId === '' ? null : needId(params.sessionId, '直播场次');
-    const roomId = params.roomId === undefined || params.roomId === '' ? null : needId(params.roomId, '房间ID');
-    if (sessionId === null && roomId === null) return fail('缺少直播场次');
-    drawDueBags(db, now());
-    const userId = userOf(call);
-    const bags = db
-      .table('luckyBags')
-      .filter((b) => (sessionId === null || b.sessionId === sessionId) && (roomId === null || b.roomId === roomId));
-    return ok(bags.map((b) => bagView(b, userId)));
-  });
+  api.get<ReqOf<LiveOps['luckyBag']['list']>, DataOf<LiveOps['luckyBag']['list']>>(
+    'live/room/luckyBag/list',
+    { schema: { querystring: schemas.bags }, response: listOf(bagShape) },
+    (call) => {
+      const { params } = call;
+      const sessionId = params.sessionId === undefined || params.sessionId === '' ? null : needId(params.sessionId, '直播场次');
+      const roomId = params.roomId === undefined || params.roomId === '' ? null : needId(params.roomId, '房间ID');
+      if (sessionId === null && roomId === null) return fail('缺少直播场次');
+      drawDueBags(db, now());
+      const userId = userOf(call);
+      const bags = db
+        .table('luckyBags')
+        .filter((b) => (sessionId === null || b.sessionId === sessionId) && (roomId === null || b.roomId === roomId));
+      return ok(bags.map((b) => bagView(b, userId)));
+    },
+  );
 
-  api.post('live/room/luckyBag/join', { auth: true, schema: { body: schemas.join } }, ({ params, userId }) => {
-    const id = needId(params.luckyBagId, '福袋ID');
-    drawDueBags(db, now());
-    const bag = db.find('luckyBags', (b) => b.id === id);
-    if (!bag) return fail('福袋不存在');
-    const room = db.find('liveRooms', (r) => r.id === bag.roomId);
-    if (bag.status !== 1 || !room || currentSession(room) !== bag.sessionId) return fail('福袋已开奖');
-    if (db.find('luckyBagJoins', (j) => j.luckyBagId === id && j.userId === userId)) return ok(null, '已参与');
-    db.insert('luckyBagJoins', {
-      luckyBagId: id,
-      userId,
-      roomId: bag.roomId,
-      sessionId: bag.sessionId,
-      status: 'PENDING',
-      createTime: new Date(now()).toISOString(),
-    });
-    return ok(null, '参与成功');
-  });
+  api.post<ReqOf<LiveOps['luckyBag']['join']>, DataOf<LiveOps['luckyBag']['join']>>(
+    'live/room/luckyBag/join',
+    { auth: true, schema: { body: schemas.join } },
+    ({ params, userId }) => {
+      const id = needId(params.luckyBagId, '福袋ID');
+      drawDueBags(db, now());
+      const bag = db.find('luckyBags', (b) => b.id === id);
+      if (!bag) return fail('福袋不存在');
+      const room = db.find('liveRooms', (r) => r.id === bag.roomId);
+      if (bag.status !== 1 || !room || currentSession(room) !== bag.sessionId) return fail('福袋已开奖');
+      if (db.find('luckyBagJoins', (j) => j.luckyBagId === id && j.userId === userId)) return ok(null, '已参与');
+      db.insert('luckyBagJoins', {
+        luckyBagId: id,
+        userId,
+        roomId: bag.roomId,
+        sessionId: bag.sessionId,
+        status: 'PENDING',
+        createTime: new Date(now()).toISOString(),
+      });
+      return ok(null, '参与成功');
+    },
+  );
 
   api.post('live/room/checkIn', { auth: true, schema: { querystring: roomIdQuery } }, ({ params, userId }) => {
     const room = findRoom(needId(params.id, '房间ID'));

@@ -1,7 +1,8 @@
 // A user's lucky-bag entries and wins. Entries are the rows of "luckyBagJoins";
 // a drawn entry has won when "luckyBagWins" holds a row of the same user and bag.
 import type { RouteModule } from '../core/context';
-import { ok, fail } from '../core/ops';
+import { ok, fail, type DataOf, type ReqOf } from '../core/ops';
+import type { LiveOps, LuckyBagWinRecord } from '../../src/api/wire/live';
 import type { Db, Row } from '../core/db';
 import { ownAddress } from '../domain/addresses';
 import { pageOf, paging } from '../core/paging';
@@ -43,13 +44,13 @@ function statusOf(join: Row, bag: Row | undefined, win: Row | undefined): string
 }
 
 /** One entry as the win pages read it. */
-function entryView(db: Db, join: Row, withDelivery: boolean): Row {
+function entryView(db: Db, join: Row, withDelivery: boolean): LuckyBagWinRecord {
   const bag = db.find('luckyBags', (b) => b.id === join.luckyBagId);
   const win = winOf(db, join);
   const room = db.find('liveRooms', (r) => r.id === join.roomId);
   const user = db.find('users', (u) => u.id === join.userId);
   const status = statusOf(join, bag, win);
-  const view: Row = {
+  const view: LuckyBagWinRecord = {
     id: join.id,
     luckyBagId: join.luckyBagId,
     name: win?.prizeName || bag?.name || join.bagName || '',
@@ -78,16 +79,20 @@ function ownEntry(db: Db, userId: number, id: unknown): Row | undefined {
 }
 
 const routes: RouteModule = (api, { db, now }) => {
-  api.get('live/room/luckyBag/myWins', { auth: true, schema: { querystring: listQuery } }, ({ params, userId }) => {
-    // Bags whose time has come are drawn before their entries are shown.
-    drawDueBags(db, now());
-    const pg = paging(params);
-    const rows = db
-      .table('luckyBagJoins')
-      .filter((j) => j.userId === userId)
-      .sort((a, b) => String(b.createTime ?? '').localeCompare(String(a.createTime ?? '')) || b.id - a.id);
-    return ok({ data: pageOf(rows, pg).map((j) => entryView(db, j, false)), total: rows.length });
-  });
+  api.get<ReqOf<LiveOps['luckyBag']['myWins']>, DataOf<LiveOps['luckyBag']['myWins']>>(
+    'live/room/luckyBag/myWins',
+    { auth: true, schema: { querystring: listQuery } },
+    ({ params, userId }) => {
+      // Bags whose time has come are drawn before their entries are shown.
+      drawDueBags(db, now());
+      const pg = paging(params);
+      const rows = db
+        .table('luckyBagJoins')
+        .filter((j) => j.userId === userId)
+        .sort((a, b) => String(b.createTime ?? '').localeCompare(String(a.createTime ?? '')) || b.id - a.id);
+      return ok({ data: pageOf(rows, pg).map((j) => entryView(db, j, false)), total: rows.length });
+    },
+  );
 
   api.get('live/room/luckyBag/win/detail', { auth: true, schema: { querystring: detailQuery } }, ({ params, userId }) => {
     drawDueBags(db, now());

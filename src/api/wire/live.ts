@@ -32,8 +32,8 @@ export interface LiveRoomRecord {
 }
 
 export interface LiveListQuery extends PageQuery {
-  /** 1 coming, 2 on air. */
-  status?: number;
+  /** 1 coming, 2 on air; none or "" all. */
+  status?: number | '';
   title?: string;
 }
 

@@ -3,12 +3,13 @@
 // A row without a platform is offered to every platform. The table starts empty,
 // so no update is offered until a test switches one on.
 import type { RouteModule } from '../core/context';
-import { ok, fail } from '../core/ops';
+import { ok, fail, type DataOf, type ReqOf } from '../core/ops';
+import type { AppOps } from '../../src/api/wire/app';
 import type { Row } from '../core/db';
 import { fields, text, whole } from '../core/schema';
 
 const routes: RouteModule = (api, { db }) => {
-  api.get(
+  api.get<ReqOf<AppOps['checkUpdate']>, DataOf<AppOps['checkUpdate']>>(
     'app/checkUpdate',
     { schema: { querystring: fields({ platform: text(20), versionCode: whole(0, 2 ** 31 - 1, '版本号不正确') }) } },
     ({ params }) => {
@@ -37,7 +38,7 @@ const routes: RouteModule = (api, { db }) => {
           versionName: '',
         });
       }
-      const info: Record<string, unknown> = {
+      const info: DataOf<AppOps['checkUpdate']> = {
         hasUpdate: true,
         forceUpdate: newest.forceUpdate === true,
         updateType: Number(newest.updateType) === 1 ? 1 : 2,

@@ -1,6 +1,7 @@
 // The balance history: recorded changes ("balanceLogs") and the orders paid from the balance.
 import type { RouteModule } from '../core/context';
-import { ok } from '../core/ops';
+import { ok, type DataOf, type ReqOf } from '../core/ops';
+import type { BalanceLogOps } from '../../src/api/wire/balance';
 import type { Row } from '../core/db';
 import type { OrderRow } from '../domain/orders';
 import { pageOf, paging } from '../core/paging';
@@ -50,20 +51,28 @@ const routes: RouteModule = (api, { db }) => {
     );
   }
 
-  api.get('balanceLog/getTotalInfo', { auth: true }, ({ user, userId }) => {
-    const rows = history(userId);
-    const recharge = rows.filter((r) => r.type === 2).reduce((s, r) => s + cents(r.balance), 0);
-    const spend = rows.filter((r) => r.type === 1).reduce((s, r) => s + Math.abs(cents(r.balance)), 0);
-    return ok({ balance: yuan(cents((user as Row).balance)), rechargeAmount: yuan(recharge), spendAmount: yuan(spend) });
-  });
+  api.get<ReqOf<BalanceLogOps['getBaseInfo']>, DataOf<BalanceLogOps['getBaseInfo']>>(
+    'balanceLog/getTotalInfo',
+    { auth: true },
+    ({ user, userId }) => {
+      const rows = history(userId);
+      const recharge = rows.filter((r) => r.type === 2).reduce((s, r) => s + cents(r.balance), 0);
+      const spend = rows.filter((r) => r.type === 1).reduce((s, r) => s + Math.abs(cents(r.balance)), 0);
+      return ok({ balance: yuan(cents((user as Row).balance)), rechargeAmount: yuan(recharge), spendAmount: yuan(spend) });
+    },
+  );
 
   // `type` 0 lists every change, 1 spending, 2 recharges, 3 refunds.
-  api.get('balanceLog/index', { auth: true, schema: { querystring: listQuery } }, ({ params, userId }) => {
-    const type = params.type === undefined ? 0 : Number(params.type);
-    const rows = history(userId).filter((r) => type === 0 || r.type === type);
-    const p = paging(params);
-    return ok({ data: pageOf(rows, p), total: rows.length, page: p.page, limit: p.limit });
-  });
+  api.get<ReqOf<BalanceLogOps['getList']>, DataOf<BalanceLogOps['getList']>>(
+    'balanceLog/index',
+    { auth: true, schema: { querystring: listQuery } },
+    ({ params, userId }) => {
+      const type = params.type === undefined ? 0 : Number(params.type);
+      const rows = history(userId).filter((r) => type === 0 || r.type === type);
+      const p = paging(params);
+      return ok({ data: pageOf(rows, p), total: rows.length, page: p.page, limit: p.limit });
+    },
+  );
 };
 
 export default routes;

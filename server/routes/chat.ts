@@ -1,7 +1,8 @@
 // Customer-service chat: the waiting queue, sessions, history and card payloads over REST,
 // live messages over the socket "/ws/chat", and test hooks that act as the agent.
 import type { RouteModule } from '../core/context';
-import { ok, fail } from '../core/ops';
+import { ok, fail, type DataOf, type ReqOf } from '../core/ops';
+import type { ChatApiOps } from '../../src/api/wire/chat';
 import { findUserByPhone } from '../core/auth';
 import { ownOrder } from '../domain/orders';
 import { paging } from '../core/paging';
@@ -32,7 +33,7 @@ const routes: RouteModule = (api, ctx) => {
     wss.close();
   });
 
-  api.post('chat/queue/join', { auth: true }, ({ userId }) => {
+  api.post<ReqOf<ChatApiOps['queueJoin']>, DataOf<ChatApiOps['queueJoin']>>('chat/queue/join', { auth: true }, ({ userId }) => {
     const open = chat.openSession(userId);
     if (open) return ok({ id: open.id }, '已在会话中', { message: '已在会话中' });
     if (chat.timing.queueMs <= 0) {
@@ -43,22 +44,34 @@ const routes: RouteModule = (api, ctx) => {
     return ok({ id: entry.id, position: chat.position(userId) }, '进入排队', { message: '进入排队' });
   });
 
-  api.get('chat/queue/status', { auth: true }, ({ userId }) => ok(chat.position(userId)));
+  api.get<ReqOf<ChatApiOps['queueStatus']>, DataOf<ChatApiOps['queueStatus']>>(
+    'chat/queue/status',
+    { auth: true },
+    ({ userId }) => ok(chat.position(userId)),
+  );
 
-  api.post('chat/queue/cancel', { auth: true }, ({ userId }) => {
-    chat.cancel(userId);
-    return ok(null, '已取消排队');
-  });
+  api.post<ReqOf<ChatApiOps['queueCancel']>, DataOf<ChatApiOps['queueCancel']>>(
+    'chat/queue/cancel',
+    { auth: true },
+    ({ userId }) => {
+      chat.cancel(userId);
+      return ok(null, '已取消排队');
+    },
+  );
 
-  api.post('chat/session/reopen', { auth: true }, ({ params, userId }) => {
-    const id = positiveInt(params.sessionId);
-    const s = id === null ? undefined : chat.ownSession(userId, id);
-    if (!s) return fail('会话不存在');
-    chat.reopen(s);
-    return ok({ id: s.id }, '会话已重新开启');
-  });
+  api.post<ReqOf<ChatApiOps['sessionReopen']>, DataOf<ChatApiOps['sessionReopen']>>(
+    'chat/session/reopen',
+    { auth: true },
+    ({ params, userId }) => {
+      const id = positiveInt(params.sessionId);
+      const s = id === null ? undefined : chat.ownSession(userId, id);
+      if (!s) return fail('会话不存在');
+      chat.reopen(s);
+      return ok({ id: s.id }, '会话已重新开启');
+    },
+  );
 
-  api.get('chat/history', { auth: true }, ({ params, userId }) => {
+  api.get<ReqOf<ChatApiOps['history']>, DataOf<ChatApiOps['history']>>('chat/history', { auth: true }, ({ params, userId }) => {
     const pg = paging(params, 10, 50);
     const last = params.lastMessageId;
     const before = last === undefined || last === '' ? null : positiveInt(last);
@@ -66,25 +79,37 @@ const routes: RouteModule = (api, ctx) => {
     return ok(chat.history(userId, pg.page, pg.limit, before));
   });
 
-  api.get('chat/card/goods', { auth: true }, ({ params }) => {
-    const id = positiveInt(params.goodsId);
-    const card = id === null ? null : goodsCard(db, id);
-    return card ? ok(card) : fail('商品不存在');
-  });
+  api.get<ReqOf<ChatApiOps['getGoodsCard']>, DataOf<ChatApiOps['getGoodsCard']>>(
+    'chat/card/goods',
+    { auth: true },
+    ({ params }) => {
+      const id = positiveInt(params.goodsId);
+      const card = id === null ? null : goodsCard(db, id);
+      return card ? ok(card) : fail('商品不存在');
+    },
+  );
 
-  api.get('chat/card/order', { auth: true }, ({ params, userId }) => {
-    const id = positiveInt(params.orderId);
-    const o = id === null ? undefined : ownOrder(db, userId, id);
-    return o ? ok(orderCard(o)) : fail('订单不存在');
-  });
+  api.get<ReqOf<ChatApiOps['getOrderCard']>, DataOf<ChatApiOps['getOrderCard']>>(
+    'chat/card/order',
+    { auth: true },
+    ({ params, userId }) => {
+      const id = positiveInt(params.orderId);
+      const o = id === null ? undefined : ownOrder(db, userId, id);
+      return o ? ok(orderCard(o)) : fail('订单不存在');
+    },
+  );
 
-  api.get('chat/card/express', { auth: true }, ({ params, userId }) => {
-    const id = positiveInt(params.orderId);
-    const o = id === null ? undefined : ownOrder(db, userId, id);
-    if (!o) return fail('订单不存在');
-    const card = expressCard(o);
-    return card ? ok(card) : fail('暂无物流信息');
-  });
+  api.get<ReqOf<ChatApiOps['getExpressCard']>, DataOf<ChatApiOps['getExpressCard']>>(
+    'chat/card/express',
+    { auth: true },
+    ({ params, userId }) => {
+      const id = positiveInt(params.orderId);
+      const o = id === null ? undefined : ownOrder(db, userId, id);
+      if (!o) return fail('订单不存在');
+      const card = expressCard(o);
+      return card ? ok(card) : fail('暂无物流信息');
+    },
+  );
 
   if (!settings.testHooks) return;
 

@@ -106,19 +106,19 @@ export interface ExpressCard {
   cardType?: number;
 }
 
-/** A page of the history, newest last. */
+/** A page of the history, newest last, and the size of the whole history. */
 export interface ChatHistory {
-  data: ChatMessage[];
-  total?: number;
-  [extra: string]: unknown;
+  records: ChatMessage[];
+  total: number;
 }
 
 export interface ChatApiOps {
-  history: GetOp<{ page?: number; limit?: number; before?: number | string }, ChatHistory>;
+  /** `lastMessageId`: the page just older than that message. */
+  history: GetOp<{ page?: number; limit?: number; lastMessageId?: number | string }, ChatHistory>;
   queueStatus: GetOp<NoParams, unknown>;
   queueJoin: PostOp<NoParams, { id: number; position?: unknown }>;
   queueCancel: PostOp<NoParams, null>;
-  sessionReopen: PostOp<{ id?: number | string }, { id: number }>;
+  sessionReopen: PostOp<{ sessionId?: number | string }, { id: number }>;
   getGoodsCard: GetOp<{ goodsId: number | string }, GoodsCard>;
   getOrderCard: GetOp<{ orderId: number | string }, OrderCard>;
   getExpressCard: GetOp<{ orderId: number | string }, ExpressCard>;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Platform, SocketTask, ToastIcon } from '../../platform/types';
 import { devLog } from '../../shared/devLog';
 import { errorText } from '../../shared/errorText';
-import { FrameType, MsgKind, outgoingFrame, type UserMsgKind } from '../../api/wire/chat';
+import { FrameType, MsgKind, outgoingFrame, type ChatApiOps, type UserMsgKind } from '../../api/wire/chat';
 import {
   addIncoming,
   applyAck,
@@ -25,20 +25,11 @@ export const GOODS_FIRST_TRY = 1200;
 export const GOODS_RETRY = 1000;
 export const GOODS_MAX_TRIES = 10;
 
-type Params = Record<string, unknown>;
-type Get = { get(params?: Params): Promise<unknown> };
-type Post = { post(params?: Params): Promise<unknown> };
-
 /** The chat's operations of the REST catalogue. */
-export interface ChatOps {
-  history: Get;
-  queueStatus: Get;
-  queueJoin: Post;
-  queueCancel: Post;
-  sessionReopen: Post;
-  getGoodsCard: Get;
-  getOrderCard: Get;
-}
+export type ChatOps = Pick<
+  ChatApiOps,
+  'history' | 'queueStatus' | 'queueJoin' | 'queueCancel' | 'sessionReopen' | 'getGoodsCard' | 'getOrderCard'
+>;
 
 export interface ChatSessionDeps {
   api: ChatOps;
@@ -260,7 +251,7 @@ export class ChatSession {
     if (more && !this.hasMore) return;
     s.loadingMore = true;
     const page = more ? this.currentPage + 1 : 1;
-    const params: Params = { page, limit: this.pageSize };
+    const params: NonNullable<Parameters<ChatOps['history']['get']>[0]> = { page, limit: this.pageSize };
     if (more && this.oldestMessageId !== null && this.oldestMessageId !== '') params.lastMessageId = this.oldestMessageId;
     const heldBefore = s.messages.map((m) => m.id);
     let res: unknown;

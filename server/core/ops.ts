@@ -188,6 +188,8 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
       const id = ctx.userOf(req.headers.authorization);
       return id === null ? undefined : ctx.db.find('users', (u) => u.id === id);
     };
+    // The user found by the sign-in check, so the handler does not look it up again.
+    const checkedUsers = new WeakMap<FastifyRequest, Row>();
     app.route({
       method,
       url: '/api/' + p,
@@ -196,7 +198,9 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
       ...(o.auth
         ? {
             preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
-              if (!signedInUser(req)) return reply.code(200).send({ code: 401, msg: '请先登录', data: null });
+              const found = signedInUser(req);
+              if (!found) return reply.code(200).send({ code: 401, msg: '请先登录', data: null });
+              checkedUsers.set(req, found);
             },
           }
         : {}),
@@ -211,7 +215,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
         let user: Row = {};
         let userId = 0;
         if (o.auth) {
-          const found = signedInUser(req);
+          const found = checkedUsers.get(req) ?? signedInUser(req);
           if (!found) return { code: 401, msg: '请先登录', data: null };
           user = found;
           userId = found.id;

@@ -2,12 +2,12 @@
 // Fastify sending the same bytes, turn about, in one run; prints requests per second and the ratio.
 //   npm run bench:server   (BENCH_SECONDS=5 per turn, BENCH_ROUNDS=3, BENCH_CONNECTIONS=50,
 //                           BENCH_ENCODING=<accept-encoding header> to send one; none by default,
-//                           BENCH_WORKERS=1 client threads)
+//                           BENCH_WORKERS=1 client threads, BENCH_PIN=0 not to pin processes to processors)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { blast, send, agentFor, type LoadResult } from './load';
-import { serve } from './spawn';
+import { pinSelf, pinning, serve } from './spawn';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -28,8 +28,11 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+// Each server in turn on one processor, the client threads on others (BENCH_PIN=0: no pinning).
+const pins = process.env.BENCH_PIN === '0' ? {} : pinning(WORKERS);
+pinSelf(pins.client);
 // The shop as it runs for shoppers: no test hooks.
-const shop = await serve({ BENCH_SERVE: 'shop', BENCH_TEST_HOOKS: '0' });
+const shop = await serve({ BENCH_SERVE: 'shop', BENCH_TEST_HOOKS: '0' }, pins.server);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'));
 const agent = agentFor(1);
 for (const t of targets) {
@@ -39,7 +42,7 @@ for (const t of targets) {
   fs.writeFileSync(path.join(dir, t.file), body);
 }
 agent.destroy();
-const bare = await serve({ BENCH_SERVE: 'bare', BENCH_BARE_DIR: dir });
+const bare = await serve({ BENCH_SERVE: 'bare', BENCH_BARE_DIR: dir }, pins.server);
 
 const results = new Map<string, { shop: LoadResult[]; bare: LoadResult[] }>();
 try {
@@ -73,6 +76,7 @@ const fmt = (n: number) => n.toFixed(0).padStart(8);
 process.stdout.write(
   `\n${CONNECTIONS} connections from ${WORKERS} client thread(s), ${ROUNDS} rounds of ${SECONDS} s per turn` +
     (ENCODING ? `, accept-encoding "${ENCODING}"` : ', no accept-encoding') +
+    (pins.server ? `, servers on processor ${pins.server}, client on ${pins.client}` : '') +
     ' (medians)\n\n' +
     'operation       shop req/s  bare req/s   ratio  shop p99  errors\n',
 );

@@ -1,5 +1,6 @@
 // Runs bench/serve.ts in a child process and answers its address.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,8 +12,11 @@ export interface Served {
   stop(): Promise<void>;
 }
 
-export function serve(env: Record<string, string>): Promise<Served> {
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/serve.ts')], {
+/** `cpus`: the processors the server may run on (with taskset), as "2" or "2-3". */
+export function serve(env: Record<string, string>, cpus?: string): Promise<Served> {
+  const tsx = path.join(root, 'node_modules/.bin/tsx');
+  const args = [path.join(root, 'bench/serve.ts')];
+  const child = spawn(cpus ? 'taskset' : tsx, cpus ? ['-c', cpus, tsx, ...args] : args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -40,4 +44,19 @@ export function serve(env: Record<string, string>): Promise<Served> {
       }
     });
   });
+}
+
+/**
+ * Processors for a server and for its client, each their own, where taskset is there and there
+ * are enough of them: a thread moved between processors makes runs differ by a fifth.
+ */
+export function pinning(clientThreads: number): { server?: string; client?: string } {
+  const n = os.availableParallelism();
+  if (n < clientThreads + 2 || spawnSync('taskset', ['-V']).status !== 0) return {};
+  return { server: '1', client: clientThreads > 1 ? `2-${clientThreads + 1}` : '2' };
+}
+
+/** Keeps this process and the threads it starts on `cpus`. */
+export function pinSelf(cpus: string | undefined): void {
+  if (cpus) spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
 }

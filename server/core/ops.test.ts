@@ -8,7 +8,8 @@ import type { CartOps } from '../../src/api/wire/cart';
 function recording(): { api: Api; handlers: Map<string, Handler> } {
   const handlers = new Map<string, Handler>();
   const keep = (path: string, _opts: unknown, handler: unknown) => void handlers.set(path, handler as Handler);
-  return { api: { get: keep, post: keep, any: keep }, handlers };
+  const api: Api = { get: keep, post: keep, any: keep, within: () => api };
+  return { api, handlers };
 }
 
 describe('typed operations', () => {

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Row } from './db';
 import type { ServerContext } from './context';
+import { AnswerBytes } from './answerBytes';
 
 /** An answer whose `data` is a `Data`. */
 export interface Answer<Data = unknown> {
@@ -71,6 +72,11 @@ export interface OpOptions {
    * app reads and leave objects open (`additionalProperties: true`) where rows are passed on whole.
    */
   response?: JsonSchema;
+  /**
+   * A read answered the same way many times: the bytes of its last answers are kept per request
+   * address and sent again while the new answer is equal to the one they were made from.
+   */
+  sameBytes?: boolean;
 }
 
 /** A JSON schema, with an optional refusal text per property. */
@@ -107,6 +113,8 @@ export interface Api {
   post<Req = Params, Data = unknown>(path: string, opts: OpOptions, handler: Handler<Req, Data>): void;
   /** Operations that accept either method. */
   any<Req = Params, Data = unknown>(path: string, opts: OpOptions, handler: Handler<Req, Data>): void;
+  /** The same registry declaring its operations in `scope`, so that what a plugin adds there stays there. */
+  within(scope: FastifyInstance): Api;
 }
 
 export interface CheckError {
@@ -177,6 +185,26 @@ function orNull(schema: JsonSchema): JsonSchema {
   return schema;
 }
 
+/** The answer to a handler that threw. */
+function failure(req: FastifyRequest, e: unknown): Answer<null> {
+  if (e instanceof Refusal) return fail(e.message, e.code);
+  req.log.error(e);
+  return fail('服务器繁忙，请稍后再试', 500);
+}
+
+/** What a handler gave back, as Fastify takes it: undefined once the reply went out. */
+function answered(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kept: AnswerBytes | undefined,
+  out: Outcome<unknown>,
+): Outcome<unknown> | undefined {
+  if (reply.sent || out === reply) return undefined;
+  if (!kept) return out;
+  reply.type('application/json; charset=utf-8').send(kept.bytesOf(req.url, out, reply));
+  return undefined;
+}
+
 /**
  * The registry of one server: every operation goes under /api/ with its input checks, the
  * sign-in it needs, its idempotency key and its answer schema (unless `answerSchemas` is off).
@@ -190,6 +218,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
     };
     // The user found by the sign-in check, so the handler does not look it up again.
     const checkedUsers = new WeakMap<FastifyRequest, Row>();
+    const kept = o.sameBytes ? new AnswerBytes() : undefined;
     app.route({
       method,
       url: '/api/' + p,
@@ -204,14 +233,17 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
             },
           }
         : {}),
-      handler: async (req, reply) => {
+      // Synchronous where the operation is: an answer ready at once is sent without a wait.
+      handler: (req, reply) => {
         const query = (req.query ?? {}) as Record<string, unknown>;
         const body =
-          req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+          req.body && typeof req.body === 'object' && !Array.isArray(req.body)
+            ? (req.body as Record<string, unknown>)
+            : undefined;
         // An operation that declares no shape takes flat values only.
         if (!o.schema?.querystring && !flat(query)) return fail('参数不正确');
-        if (!o.schema?.body && (Array.isArray(req.body) || !flat(body))) return fail('参数不正确');
-        const params = { ...query, ...body };
+        if (!o.schema?.body && (Array.isArray(req.body) || (body && !flat(body)))) return fail('参数不正确');
+        const params = body ? { ...query, ...body } : { ...query };
         let user: Row = {};
         let userId = 0;
         if (o.auth) {
@@ -225,17 +257,23 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
           const key = req.headers['idempotency-key'];
           if (o.idempotent && key !== undefined && (userId || !o.auth)) {
             if (typeof key !== 'string' || !/^[\w.:-]{8,100}$/.test(key)) return fail('请求标识不正确');
-            return await ctx.idempotent(userId, key, { operation: p, params }, () => handler(call));
+            return ctx
+              .idempotent(userId, key, { operation: p, params }, () => handler(call))
+              .then(
+                (out) => answered(req, reply, kept, out as Outcome<unknown>) ?? reply,
+                (e: unknown) => failure(req, e),
+              );
           }
-          // Most handlers answer at once: no wait for those.
-          let out = handler(call);
-          if (out instanceof Promise) out = await out;
-          if (reply.sent) return reply;
-          return out;
+          const out = handler(call);
+          if (out instanceof Promise) {
+            return out.then(
+              (done: Outcome<unknown>) => answered(req, reply, kept, done) ?? reply,
+              (e: unknown) => failure(req, e),
+            );
+          }
+          return answered(req, reply, kept, out);
         } catch (e) {
-          if (e instanceof Refusal) return fail(e.message, e.code);
-          req.log.error(e);
-          return fail('服务器繁忙，请稍后再试', 500);
+          return failure(req, e);
         }
       },
     });
@@ -246,5 +284,6 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, answerSchema
     get: (p, o, h) => register('GET', p, o, h as Handler<Params>),
     post: (p, o, h) => register('POST', p, o, h as Handler<Params>),
     any: (p, o, h) => register(['GET', 'POST'], p, o, h as Handler<Params>),
+    within: (scope) => createApi(scope, ctx, answerSchemas),
   };
 }

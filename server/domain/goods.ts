@@ -8,6 +8,7 @@ export interface SkuRow {
   price: string;
   stock: number;
   image: string;
+  [extra: string]: unknown;
 }
 
 export interface GoodsRow {

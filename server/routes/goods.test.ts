@@ -84,6 +84,33 @@ describe('goods detail and comments', () => {
     expect((await call('GET', 'goods/detail', { id: 1 }, 'not-a-token')).code).toBe(0);
   });
 
+  it('answers what changed since the last read: stock taken by an order, a favourite, another caller', async () => {
+    const stockOf = async (token = '') =>
+      (await call('GET', 'goods/detail', { id: 1 }, token)).data.goodsRuleMap.find((s: { id: number }) => s.id === 101)
+        .stock as number;
+    const before = await stockOf();
+    expect(await stockOf()).toBe(before);
+    // Cart row 1 of user 1 is one pair of SKU 101; the order takes it from the stock in place.
+    const p = await call(
+      'POST',
+      'order/index',
+      { orderData: [{ id: 1, cartId: 1, price: '0.01', num: 1, ruleId: 101, type: 1 }] },
+      token1,
+    );
+    const goods = JSON.parse(p.data.trail);
+    const made = await call('POST', 'order/create', { goods, payWay: 'wechat_pay', deliveryType: 1, addressId: 1 }, token1);
+    expect(made.code).toBe(0);
+    expect(await stockOf()).toBe(before - 1);
+    expect(await stockOf(token1)).toBe(before - 1);
+
+    const favourite = async (token: string) => (await call('GET', 'goods/detail', { id: 1 }, token)).data.favorite;
+    expect(await favourite(token1)).toBe(false);
+    await call('POST', 'userCollect/add', { goodsId: 1 }, token1);
+    expect(await favourite(token1)).toBe(true);
+    expect(await favourite('')).toBe(false);
+    expect(await favourite(token2)).toBe(true);
+  });
+
   it('answers a page of comments with the total beside data', async () => {
     const r = await call('GET', 'comments/getComments', { goodsId: 1, page: 1, limit: 3 });
     expect(r.code).toBe(0);

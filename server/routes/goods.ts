@@ -140,7 +140,11 @@ const routes: RouteModule = (api, ctx) => {
 
   api.get<ReqOf<HomeOps['getSliderList']>, DataOf<HomeOps['getSliderList']>>(
     'index/getSlider',
-    { schema: q({ position: whole(0, 1000) }), response: listOf(record({ id: num, picUrl: str, targetUrl: str })) },
+    {
+      schema: q({ position: whole(0, 1000) }),
+      response: listOf(record({ id: num, picUrl: str, targetUrl: str })),
+      sameBytes: true,
+    },
     ({ params }) => {
       const position = Number(params.position) || 1;
       const rows = db
@@ -157,6 +161,7 @@ const routes: RouteModule = (api, ctx) => {
     {
       schema: q({ isRecommend: whole(0, 1), isHot: whole(0, 1), sortType: text(20), num: whole(0, 1000) }),
       response: listOf(goodsSummaryShape),
+      sameBytes: true,
     },
     ({ params }) => {
       let rows = goodsTable().slice();
@@ -201,19 +206,22 @@ const routes: RouteModule = (api, ctx) => {
 
   api.get<ReqOf<GoodsOps['detail']>, DataOf<GoodsOps['detail']>>(
     'goods/detail',
-    { schema: q({ id: id('商品不存在') }), response: detailShape },
+    { schema: q({ id: id('商品不存在') }), response: detailShape, sameBytes: true },
     ({ params, req }) => {
       const g = findGoods(db, params.id);
       if (!g) return fail('商品不存在');
       // Signing in is not needed here; a valid token only tells whether it is a favourite.
       const userId = ctx.userOf(req.headers.authorization);
       const favorite = userId !== null && favouritesOf(db, userId).some((f) => f.goods_id === g.id);
+      // The rows themselves go into the answer (it is serialized at once); copying them again costs
+      // more than the rest of the call.
       const { skus, rule, content, ...own } = g;
+      own.content = content;
       return ok({
-        goodsDetail: { ...own, content },
+        goodsDetail: own,
         goodsContent: { content },
         goodsRule: { rule },
-        goodsRuleMap: skus.map((s) => ({ ...s })),
+        goodsRuleMap: skus,
         favorite,
       });
     },

@@ -56,6 +56,19 @@ describe('picture upload', () => {
     expect(back.rawPayload.equals(png)).toBe(true);
   });
 
+  it('takes multipart bodies at the upload only: elsewhere they are refused and nothing is stored', async () => {
+    const body = multipart('file', 'a.png', 'image/png', png);
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/user/update',
+      payload: body.payload,
+      headers: { ...body.headers, authorization: 'Bearer ' + token },
+    });
+    expect(r.statusCode).toBe(415);
+    expect(r.json()).toEqual({ code: 1, msg: '不支持的请求格式', data: null });
+    expect((await upload(multipart('file', 'a.png', 'image/png', png))).code).toBe(0);
+  });
+
   it.each([
     ['no sign-in', multipart('file', 'a.png', 'image/png', png), null, 401],
     ['a script named as a picture', multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload="alert(1)"/>')), 'token', 1],

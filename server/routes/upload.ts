@@ -7,7 +7,7 @@ import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { RouteModule } from '../core/context';
-import { ok, fail } from '../core/ops';
+import { ok, fail, type Api } from '../core/ops';
 import { formatTime } from '../domain/orders';
 import { noQuery } from '../core/schema';
 
@@ -85,50 +85,57 @@ function drain(req: import('node:http').IncomingMessage): Promise<void> {
 }
 
 const routes: RouteModule = async (api, { app, settings, db, origin, now }) => {
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes + 1, fieldSize: 1024, files: 1, fields: 10, parts: 12 } });
   const dir = path.resolve(settings.uploadDir);
-
-  api.post('common/upload', { auth: true, schema: noQuery }, async ({ req, userId }) => {
-    if (!req.isMultipart()) return fail('请选择图片');
-    // A declared length above the limit is refused before any of it is parsed or stored.
-    if (Number(req.headers['content-length']) > maxUploadBytes + FRAMING) {
-      await drain(req.raw);
-      return fail(TOO_LARGE);
-    }
-    await fs.promises.mkdir(dir, { recursive: true });
-    const temp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.part`);
-    let saved: { size: number; head: Buffer } | null = null;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || saved) {
-          part.file.resume();
-          continue;
-        }
-        saved = await saveLimited(part.file, temp);
-        if (!saved) return fail(TOO_LARGE);
+  const declareUpload = (api: Api) =>
+    api.post('common/upload', { auth: true, schema: noQuery }, async ({ req, userId }) => {
+      if (!req.isMultipart()) return fail('请选择图片');
+      // A declared length above the limit is refused before any of it is parsed or stored.
+      if (Number(req.headers['content-length']) > maxUploadBytes + FRAMING) {
+        await drain(req.raw);
+        return fail(TOO_LARGE);
       }
-    } catch (e) {
-      await fs.promises.rm(temp, { force: true });
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-        return fail('一次只能上传一张图片');
-      return fail('请选择图片');
-    }
-    if (!saved) return fail('请选择图片');
-    const kind = pictureKind(saved.head);
-    if (!kind) {
-      await fs.promises.rm(temp, { force: true });
-      return fail('只能上传图片');
-    }
-    const name = crypto.randomBytes(16).toString('hex') + '.' + kind;
-    await fs.promises.rename(temp, path.join(dir, name));
-    const domain = origin(req);
-    const rel = 'uploads/' + name;
-    const url = domain + '/' + rel;
-    db.insert('uploads', { path: rel, url, userId, kind, size: saved.size, createTime: formatTime(now()) });
-    return ok({ url, domain, path: rel, store: 'local' }, '上传成功');
+      await fs.promises.mkdir(dir, { recursive: true });
+      const temp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.part`);
+      let saved: { size: number; head: Buffer } | null = null;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || saved) {
+            part.file.resume();
+            continue;
+          }
+          saved = await saveLimited(part.file, temp);
+          if (!saved) return fail(TOO_LARGE);
+        }
+      } catch (e) {
+        await fs.promises.rm(temp, { force: true });
+        const code = (e as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+          return fail('一次只能上传一张图片');
+        return fail('请选择图片');
+      }
+      if (!saved) return fail('请选择图片');
+      const kind = pictureKind(saved.head);
+      if (!kind) {
+        await fs.promises.rm(temp, { force: true });
+        return fail('只能上传图片');
+      }
+      const name = crypto.randomBytes(16).toString('hex') + '.' + kind;
+      await fs.promises.rename(temp, path.join(dir, name));
+      const domain = origin(req);
+      const rel = 'uploads/' + name;
+      const url = domain + '/' + rel;
+      db.insert('uploads', { path: rel, url, userId, kind, size: saved.size, createTime: formatTime(now()) });
+      return ok({ url, domain, path: rel, store: 'local' }, '上传成功');
+    });
+
+  // Multipart bodies are taken by the upload alone; no other answer waits on the plugin's hooks.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: maxUploadBytes + 1, fieldSize: 1024, files: 1, fields: 10, parts: 12 },
+    });
+    declareUpload(api.within(scope));
   });
 
   app.get('/uploads/:name', async (req, reply) => {

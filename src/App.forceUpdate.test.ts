@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, type TestApp } from './testing/boot';
 import { TRANSPORT_FAILURE } from './platform/testing';
+// The check loads the update code when it runs; loaded here, that takes no more than a tick.
+import './features/app/update';
 
 type Root = { _checkForceUpdate(): Promise<void>; _resolveDownloadUrl(info: unknown, url: unknown): string };
 

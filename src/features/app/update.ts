@@ -6,6 +6,7 @@ import { apiBaseUrl } from '../../api/base';
 import { isDevBuild } from '../../config/settings';
 import { networkTimeout } from '../../config/app';
 import { devLog } from '../../shared/devLog';
+import { resolveDownloadUrl } from './downloadUrl';
 
 /** "forced": the check at launch, silent on failure; "manual": the settings page, with loading and toasts. */
 export type UpdateVariant = 'forced' | 'manual';
@@ -34,25 +35,8 @@ export function updateNotes(info: Partial<AppUpdateInfo>): string {
   return content || '发现新版本 ' + (info.versionName ?? '');
 }
 
-/** The absolute address of a package or installer named in an update answer. */
-export function resolveDownloadUrl(
-  info: Partial<AppUpdateInfo> | null | undefined,
-  url: unknown,
-  base: string = apiBaseUrl,
-): string {
-  if (typeof url !== 'string' || url === '') return '';
-  const text = url.trim();
-  if (text.startsWith('http://') || text.startsWith('https://')) return text;
-  const rest = text.replace(/^\//, '');
-  const domain = info?.domain;
-  if (domain !== undefined && domain !== null && String(domain) !== '') {
-    return String(domain).replace(/\/$/, '') + '/' + rest;
-  }
-  if (!base) return text;
-  return base.replace(/\/$/, '') + '/upload/' + rest;
-}
+export { resolveDownloadUrl };
 
-/** The update an answer offers: kind and resolved address; null when it names no usable package. */
 export interface UpdateChoice {
   type: 'hot' | 'full';
   fullUrl: string;

@@ -208,3 +208,26 @@ describe('LiveMiniFloat', () => {
     ).toEqual(['[miniLive] 小窗视频开始播放', '[miniLive] 小窗视频播放错误']);
   });
 });
+
+describe('MiniFloatSlot', () => {
+  it('renders nothing until a room is left for the float, then the float, and nothing once it is cleared', async () => {
+    const { default: MiniFloatSlot } = await import('./MiniFloatSlot');
+    const store = makeStore('pages/index/index');
+    const w = mount(MiniFloatSlot, {
+      props: { pageRoute: 'pages/index/index' },
+      global: { plugins: [store], mocks: { $store: store } },
+    });
+    await flushPromises();
+    expect(w.find('[data-mini-live]').exists()).toBe(false);
+    store.commit('live/SET_MINI_LIVE', room);
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-mini-live] video').exists()).toBe(true);
+    });
+    expect(w.find('.live-mini-float__title').text()).toBe('新品首发');
+    store.commit('live/CLEAR_MINI_LIVE');
+    await flushPromises();
+    expect(w.find('[data-mini-live]').exists()).toBe(false);
+    w.unmount();
+  });
+});

@@ -4,6 +4,7 @@
 // 100-600 ms between actions. Steps of more and more shoppers; after each, per-operation p99,
 // the event loop's p99, errors and consistency checks. Then 50 sign-ups at once.
 //   npm run bench:soak   (BENCH_STEPS=50,200,500  BENCH_STEP_SECONDS=60  BENCH_SIGNUPS=50)
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { agentFor, percentile, send, type Answer } from './load';
 import { serve } from './spawn';
@@ -341,6 +342,10 @@ async function consistency(active: Shopper[]): Promise<string[]> {
 }
 
 const eventLoop = async () => (await hook('GET', '/__bench/eventLoop'))!.data as { p50: number; p99: number; max: number };
+// The shoppers' own event loop: its delays are part of every time they note.
+const clientLoop = monitorEventLoopDelay({ resolution: 1 });
+clientLoop.enable();
+const ms = (ns: number) => (ns / 1e6).toFixed(1);
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 const report: string[] = [];
 
@@ -350,6 +355,7 @@ try {
     errors = [];
     times = new Map();
     await eventLoop();
+    clientLoop.reset();
     const start = performance.now();
     const until = start + STEP_SECONDS * 1000;
     await Promise.all(active.map((s) => visit(s, until)));
@@ -361,7 +367,8 @@ try {
     const all = [...times.values()].flat();
     const lines = [
       `\n${count} shoppers, ${seconds.toFixed(0)} s: ${(all.length / seconds).toFixed(0)} requests/s, ` +
-        `event loop p99 ${loop.p99} ms (max ${loop.max}), ${errors.length} errors`,
+        `event loop p99 ${loop.p99} ms (max ${loop.max}), ${errors.length} errors; ` +
+        `the shoppers' own event loop p99 ${ms(clientLoop.percentile(99))} ms (max ${ms(clientLoop.max)})`,
       'operation        count   p50 ms  p99 ms',
     ];
     let worst = 0;

@@ -5,6 +5,8 @@ import { buildServer } from '../app';
 import type { ServerContext } from '../core/context';
 import { Idempotency } from './idempotency';
 import { testLogin } from '../testing/harness';
+import Fastify from 'fastify';
+import { createApi, ok, Refusal, type Handler } from './ops';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -107,6 +109,68 @@ describe('error answers', () => {
       headers: { authorization: 'Bearer ' + (await token()) },
     });
     expect(r.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('handler outcomes', () => {
+  const cases: [string, Handler, number, unknown][] = [
+    ['an answer at once', () => ok({ n: 1 }), 200, { code: 0, msg: 'ok', data: { n: 1 } }],
+    ['an answer later', async () => ok({ n: 2 }), 200, { code: 0, msg: 'ok', data: { n: 2 } }],
+    [
+      'a refusal thrown at once',
+      () => {
+        throw new Refusal('不行', 3);
+      },
+      200,
+      { code: 3, msg: '不行', data: null },
+    ],
+    [
+      'a refusal thrown later',
+      async () => {
+        throw new Refusal('不行');
+      },
+      200,
+      { code: 1, msg: '不行', data: null },
+    ],
+    [
+      'a failure at once',
+      () => {
+        throw new Error('boom');
+      },
+      200,
+      { code: 500, msg: '服务器繁忙，请稍后再试', data: null },
+    ],
+    ['a failure later', () => Promise.reject(new Error('boom')), 200, { code: 500, msg: '服务器繁忙，请稍后再试', data: null }],
+    ['its own reply', ({ reply }) => reply.code(202).send({ own: true }), 202, { own: true }],
+    ['its own reply later', async ({ reply }) => reply.code(202).send({ own: true }), 202, { own: true }],
+    ['nothing', (() => undefined) as unknown as Handler, 200, ''],
+  ];
+
+  it.each(cases)('%s', async (_name, handler, status, body) => {
+    const own = Fastify();
+    createApi(own, ctx).get('outcome', {}, handler);
+    const r = await own.inject({ method: 'GET', url: '/api/outcome' });
+    expect(r.statusCode).toBe(status);
+    expect(typeof body === 'string' ? r.body : r.json()).toEqual(body);
+    await own.close();
+  });
+
+  it('sends the kept bytes of an equal answer again, under the answer schema', async () => {
+    const own = Fastify();
+    let n = 1;
+    const rows = [{ id: 1, stock: 5 }];
+    createApi(own, ctx).get(
+      'kept',
+      { sameBytes: true, response: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' } } } } },
+      () => ok(rows.map((r) => ({ ...r, n }))),
+    );
+    const read = async () => (await own.inject({ method: 'GET', url: '/api/kept' })).body;
+    expect(await read()).toBe('{"code":0,"msg":"ok","data":[{"id":1}]}');
+    expect(await read()).toBe('{"code":0,"msg":"ok","data":[{"id":1}]}');
+    n = 2;
+    rows[0].id = 7;
+    expect(await read()).toBe('{"code":0,"msg":"ok","data":[{"id":7}]}');
+    await own.close();
   });
 });
 

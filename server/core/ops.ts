@@ -200,6 +200,11 @@ function answered(
   out: Outcome<unknown>,
 ): Outcome<unknown> | undefined {
   if (reply.sent || out === reply) return undefined;
+  // Nothing to send and nothing sent: an empty answer rather than a request left open.
+  if (out === undefined) {
+    reply.send();
+    return undefined;
+  }
   if (!kept) return out;
   reply.type('application/json; charset=utf-8').send(kept.bytesOf(req.url, out, reply));
   return undefined;

@@ -78,7 +78,7 @@ process.stdout.write(
     (ENCODING ? `, accept-encoding "${ENCODING}"` : ', no accept-encoding') +
     (pins.server ? `, servers on processor ${pins.server}, client on ${pins.client}` : '') +
     ' (medians)\n\n' +
-    'operation       shop req/s  bare req/s   ratio  shop p99  errors\n',
+    'operation       shop req/s  bare req/s   ratio  rounds       shop p99  errors\n',
 );
 let worst = Infinity;
 for (const [name, r] of results) {
@@ -87,8 +87,11 @@ for (const [name, r] of results) {
   const p99 = median(r.shop.map((x) => x.p99));
   const errors = [...r.shop, ...r.bare].reduce((n, x) => n + x.errors, 0);
   worst = Math.min(worst, s / b);
+  // The ratio of each round, shop against the bare turn next to it.
+  const rounds = r.shop.map((x, i) => x.perSecond / r.bare[i].perSecond);
+  const range = `${Math.min(...rounds).toFixed(2)}-${Math.max(...rounds).toFixed(2)}`;
   process.stdout.write(
-    `${name.padEnd(14)} ${fmt(s)}    ${fmt(b)}   ${(s / b).toFixed(2)}×  ${p99.toFixed(1).padStart(5)} ms  ${errors}\n`,
+    `${name.padEnd(14)} ${fmt(s)}    ${fmt(b)}   ${(s / b).toFixed(2)}×  ${range.padEnd(11)} ${p99.toFixed(1).padStart(5)} ms  ${errors}\n`,
   );
 }
 process.stdout.write(`\nlowest ratio ${worst.toFixed(2)}× (target ≥ 0.80×)\n`);

@@ -20,5 +20,3 @@ export function resolveDownloadUrl(
   if (!base) return text;
   return base.replace(/\/$/, '') + '/upload/' + rest;
 }
-
-/** The update an answer offers: kind and resolved address; null when it names no usable package. */

@@ -37,6 +37,7 @@ export function updateNotes(info: Partial<AppUpdateInfo>): string {
 
 export { resolveDownloadUrl };
 
+/** The update an answer offers: kind and resolved address; null when it names no usable package. */
 export interface UpdateChoice {
   type: 'hot' | 'full';
   fullUrl: string;
